@@ -1,0 +1,23 @@
+// The seller records as the company API serves them.
+
+type TypedText = { S?: string };
+
+/** One seller option, in any of the three forms the API sends. */
+export type SellerOption =
+  | { Key?: string; Value?: string; Description?: string }
+  | { M: { Key?: TypedText; Value?: TypedText; Description?: TypedText } }
+  | { Key: TypedText; Value?: TypedText | string; Description?: TypedText | string };
+
+export interface SellerPricelist {
+  Key: string;
+}
+
+export interface SellerProfile {
+  SellerID: string;
+  Name?: string;
+  Email?: string;
+  Country?: string;
+  DealCount?: number;
+  Options?: SellerOption[];
+  Pricelists?: SellerPricelist[];
+}
