@@ -1,0 +1,140 @@
+// Reads and status updates of orders on the company API for the order screens.
+import { setDebug } from '../utils/logger';
+import { apiClient, type ServiceResult } from './api/apiClient';
+
+const logger = setDebug(true, 'OrdersService');
+
+/** An order as the API serves it; the service itself reads only these members. */
+export interface Order {
+  OrderID: string;
+  Status?: string;
+  Items?: unknown[];
+  [other: string]: unknown;
+}
+
+export interface OrderPage {
+  LastEvaluatedKey: string;
+  Orders: Order[];
+}
+
+/** Trimmed and encoded as one path segment; null when not text or blank. */
+function pathParam(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  return trimmed === '' ? null : encodeURIComponent(trimmed);
+}
+
+function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+function hasOrderId(value: unknown): value is Order {
+  return !!value && typeof value === 'object' && !!(value as { OrderID?: unknown }).OrderID;
+}
+
+function toPage(data: unknown): OrderPage {
+  const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  const key = record.LastEvaluatedKey;
+  return {
+    LastEvaluatedKey: typeof key === 'string' ? key : typeof key === 'number' ? String(key) : '',
+    Orders: Array.isArray(record.Orders) ? (record.Orders as Order[]) : [],
+  };
+}
+
+export class OrdersService {
+  private static instance: OrdersService | null = null;
+
+  readonly ENDPOINTS = {
+    myOrders: '/myorders',
+    orders: '/orders',
+    orderById: 'order',
+    orderBySellerDriver: 'orders/driverseller',
+    updateOrderStatus: 'order/updatestatus',
+  } as const;
+
+  static getInstance(): OrdersService {
+    if (!OrdersService.instance) OrdersService.instance = new OrdersService();
+    return OrdersService.instance;
+  }
+
+  async fetchMyOrders(lastKey: unknown = '0'): Promise<ServiceResult<OrderPage>> {
+    try {
+      const key = pathParam(lastKey) ?? '0';
+      return { success: true, data: await this.fetchPage(`${this.ENDPOINTS.myOrders}/${key}`) };
+    } catch (error) {
+      logger.error('Fetching my orders failed', failureText(error, ''));
+      return { success: false, error: failureText(error, 'Failed to fetch order history') };
+    }
+  }
+
+  async fetchAllOrders(sellerId: unknown, lastKey: unknown = '0'): Promise<ServiceResult<OrderPage>> {
+    try {
+      const seller = pathParam(sellerId);
+      if (!seller) return { success: false, error: 'Seller ID is required' };
+      const key = pathParam(lastKey) ?? '0';
+      return { success: true, data: await this.fetchPage(`${this.ENDPOINTS.orders}/${seller}/v1/${key}`) };
+    } catch (error) {
+      logger.error('Fetching orders failed', failureText(error, ''));
+      return { success: false, error: failureText(error, 'Failed to fetch all orders') };
+    }
+  }
+
+  async fetchOrderById(orderId: unknown): Promise<ServiceResult<Order>> {
+    try {
+      const id = pathParam(orderId);
+      if (!id) return { success: false, error: 'Order ID is required' };
+      const path = `${this.ENDPOINTS.orderById}/${id}`;
+      logger.log(`GET ${path}`);
+      const response = await apiClient.get<Order>(path);
+      if (!hasOrderId(response.data)) return { success: false, error: 'Invalid complete order response' };
+      logger.log(`Order ${response.data.OrderID} with ${Array.isArray(response.data.Items) ? response.data.Items.length : 0} items`);
+      return { success: true, data: response.data };
+    } catch (error) {
+      logger.error('Fetching the order failed', failureText(error, ''));
+      return { success: false, error: failureText(error, 'Failed to fetch complete order') };
+    }
+  }
+
+  async fetchOrderBySellerDriver(registration: unknown, sellerId: unknown): Promise<ServiceResult<Order>> {
+    try {
+      const driver = pathParam(registration);
+      if (!driver) return { success: false, error: 'Driver ID is required' };
+      const seller = pathParam(sellerId);
+      if (!seller) return { success: false, error: 'Seller ID is required' };
+      const path = `${this.ENDPOINTS.orderBySellerDriver}/${driver}/${seller}/open/0`;
+      logger.log(`GET ${path}`);
+      const response = await apiClient.get<{ Orders?: unknown }>(path);
+      if (response.Status === 204) return { success: false, error: 'No open orders found for this driver and seller' };
+      const orders = response.data?.Orders;
+      if (!Array.isArray(orders) || orders.length === 0) return { success: false, error: 'Invalid complete order response' };
+      return { success: true, data: orders[0] as Order };
+    } catch (error) {
+      logger.error('Fetching the open order failed', failureText(error, ''));
+      return { success: false, error: failureText(error, 'Failed to fetch complete order') };
+    }
+  }
+
+  async updateOrderStatus(order: Order): Promise<ServiceResult<null>> {
+    try {
+      logger.log(`POST ${this.ENDPOINTS.updateOrderStatus}`, { OrderID: order?.OrderID, Status: order?.Status });
+      const response = await apiClient.post(this.ENDPOINTS.updateOrderStatus, order);
+      if (!hasOrderId(response.data)) return { success: false, error: 'Failed to update order status' };
+      return { success: true, data: null };
+    } catch (error) {
+      logger.error('Updating the order status failed', failureText(error, ''));
+      return { success: false, error: failureText(error, 'Failed to update order status') };
+    }
+  }
+
+  private async fetchPage(path: string): Promise<OrderPage> {
+    logger.log(`GET ${path}`);
+    const response = await apiClient.get(path);
+    const page = toPage(response.data);
+    if (page.Orders.length > 0) logger.log('First order of the page', JSON.stringify(page.Orders[0]));
+    return page;
+  }
+}
+
+export const ordersService = OrdersService.getInstance();
+
+export default ordersService;

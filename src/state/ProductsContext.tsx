@@ -1,0 +1,263 @@
+// The products the order screens show: the selected seller's live products from the local
+// table, optionally of one pricelist, with their first letters, search, the editable list
+// and the seller's display and printing flags.
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { EDITABLE_PRODUCTS_KEY } from '../config/storageKeys';
+import { keyValueStore } from '../platform/keyValueStore';
+import type { Product } from '../services/pricelistService';
+import { setDebug } from '../utils/logger';
+import { useDatabase } from './DatabaseProvider';
+
+const logger = setDebug(true, 'ProductsContext');
+
+export interface ProductsContextValue {
+  products: Product[];
+  availableLetters: string[];
+  isLoading: boolean;
+  editableProducts: string[];
+  sellerPricelists: string[];
+  setSellerPricelists: (pricelists: string[]) => void;
+  loadProducts: (sellerId: string, force?: boolean, pricelist?: string | null) => Promise<void>;
+  searchProducts: (query: string) => Product[];
+  filterByLetter: (letter?: string | null) => Product[];
+  setEditableProducts: (codes: string[]) => void;
+  isProductEditable: (code: string) => boolean;
+  currentSellerID: string | null;
+  allowProductPhotos: boolean;
+  setAllowProductPhotos: (value: boolean) => void;
+  printOrderWithPrice: boolean;
+  setPrintOrderWithPrice: (value: boolean) => void;
+  printOrderWithTotal: boolean;
+  setPrintOrderWithTotal: (value: boolean) => void;
+  printPaymentStatus: boolean;
+  setPrintPaymentStatus: (value: boolean) => void;
+  showPricingExcluding: boolean;
+  setShowPricingExcluding: (value: boolean) => void;
+  allowQuantityPercentAdjust: boolean;
+  setAllowQuantityPercentAdjust: (value: boolean) => void;
+}
+
+export const ProductsContext = createContext<ProductsContextValue | null>(null);
+
+const upper = (text: string | null | undefined): string => (text ?? '').toUpperCase();
+
+/** Distinct upper-cased first letters A to Z of the descriptions, sorted. */
+export function lettersOf(products: readonly Product[]): string[] {
+  const letters = new Set<string>();
+  for (const product of products) {
+    const first = (product.Description ?? '').charAt(0).toUpperCase();
+    if (first >= 'A' && first <= 'Z' && first.length === 1) letters.add(first);
+  }
+  return [...letters].sort();
+}
+
+/** Keeps the first row of each ProductID and pricelist; answers the rows and how many were dropped. */
+export function dropDuplicateProducts(rows: readonly Product[]): { products: Product[]; dropped: number } {
+  const seen = new Set<string>();
+  const products: Product[] = [];
+  for (const row of rows) {
+    const key = `${row.ProductID}::${row.Pricelist ?? ''}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    products.push(row);
+  }
+  return { products, dropped: rows.length - products.length };
+}
+
+export function searchProductList(products: Product[], query: string): Product[] {
+  if (query.trim() === '') return products;
+  const needle = query.toLowerCase();
+  const has = (field: unknown) => field !== null && field !== undefined && String(field).toLowerCase().includes(needle);
+  return products.filter(
+    (p) => has(p.Description ?? '') || has(p.ProductID) || has(p.PartNumber) || has(p.Brand),
+  );
+}
+
+export function filterProductsByLetter(products: Product[], letter?: string | null): Product[] {
+  if (!letter) return products;
+  if (letter === 'WEIGH') return products.filter((p) => upper(p.Description).startsWith('WEIGH'));
+  if (letter === 'W') {
+    return products.filter((p) => {
+      const d = upper(p.Description);
+      return d.startsWith('W') && !d.startsWith('WEIGH');
+    });
+  }
+  return products.filter((p) => upper(p.Description).startsWith(letter));
+}
+
+interface LoadTarget {
+  sellerId: string;
+  filter: string | null;
+}
+
+export function ProductsProvider({ children }: { children: ReactNode }) {
+  const db = useDatabase();
+
+  const [products, setProducts] = useState<Product[]>([]);
+  const [availableLetters, setAvailableLetters] = useState<string[]>([]);
+  const [isLoading, setIsLoading] = useState(false);
+  const [editableProducts, setEditableProductsState] = useState<string[]>([]);
+  const [sellerPricelists, setSellerPricelists] = useState<string[]>([]);
+  const [currentSellerID, setCurrentSellerID] = useState<string | null>(null);
+  const [allowProductPhotos, setAllowProductPhotos] = useState(false);
+  const [printOrderWithPrice, setPrintOrderWithPrice] = useState(false);
+  const [printOrderWithTotal, setPrintOrderWithTotal] = useState(false);
+  const [printPaymentStatus, setPrintPaymentStatus] = useState(false);
+  const [showPricingExcluding, setShowPricingExcluding] = useState(false);
+  const [allowQuantityPercentAdjust, setAllowQuantityPercentAdjust] = useState(false);
+
+  // Refs mirror what loadProducts decides on, so a call made right after another sees it.
+  const productsRef = useRef<Product[]>([]);
+  const loadedRef = useRef<LoadTarget | null>(null);
+  // The latest load started; a load that is no longer the latest drops its result, so a slow
+  // load for the previous customer never replaces the current customer's prices.
+  const latestRef = useRef<{ id: number; target: LoadTarget } | null>(null);
+  const runningRef = useRef(false);
+  const loadCounter = useRef(0);
+  const editableTouched = useRef(false);
+
+  useEffect(() => {
+    let active = true;
+    (async () => {
+      try {
+        const stored = await keyValueStore.getItem(EDITABLE_PRODUCTS_KEY);
+        if (stored === null || !active) return;
+        const list = JSON.parse(stored) as unknown;
+        if (!Array.isArray(list)) throw new Error('Stored editable products are not a list');
+        // A list handed over while the store was being read is newer than the stored one.
+        if (!editableTouched.current) setEditableProductsState(list.map(String));
+      } catch (error) {
+        logger.error('Could not read the stored editable products', error instanceof Error ? error.message : String(error));
+      }
+    })();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const setEditableProducts = useCallback((codes: string[]) => {
+    editableTouched.current = true;
+    setEditableProductsState(codes);
+  }, []);
+
+  const loadProducts = useCallback(
+    async (sellerId: string, force = false, pricelist?: string | null) => {
+      const trimmed = typeof pricelist === 'string' ? pricelist.trim() : '';
+      const target: LoadTarget = { sellerId, filter: trimmed === '' ? null : trimmed };
+      const same = (t: LoadTarget | null | undefined) => !!t && t.sellerId === target.sellerId && t.filter === target.filter;
+
+      if (!force) {
+        if (runningRef.current && same(latestRef.current?.target)) {
+          logger.log('Products for this seller and pricelist are already loading');
+          return;
+        }
+        if (!runningRef.current && same(loadedRef.current) && productsRef.current.length > 0) {
+          logger.log('Products already loaded', { sellerId, pricelist: target.filter });
+          return;
+        }
+      }
+
+      loadCounter.current += 1;
+      const id = loadCounter.current;
+      latestRef.current = { id, target };
+      runningRef.current = true;
+      setIsLoading(true);
+      const isLatest = () => latestRef.current?.id === id;
+
+      try {
+        const rows = await db.getAllAsync<Product>(
+          target.filter === null
+            ? 'SELECT * FROM products WHERE IsDeleted = 0 AND SellerID = ? ORDER BY Description ASC'
+            : 'SELECT * FROM products WHERE IsDeleted = 0 AND SellerID = ? AND Pricelist = ? ORDER BY Description ASC',
+          target.filter === null ? [sellerId] : [sellerId, target.filter],
+        );
+        if (!isLatest()) {
+          logger.log('A newer product load superseded this one; its result is dropped');
+          return;
+        }
+        const { products: unique, dropped } = dropDuplicateProducts(rows);
+        if (dropped > 0) {
+          logger.error(`Dropped ${dropped} duplicate product rows for seller ${sellerId}`, { pricelist: target.filter });
+        }
+        productsRef.current = unique;
+        loadedRef.current = target;
+        setProducts(unique);
+        setAvailableLetters(lettersOf(unique));
+        setCurrentSellerID(sellerId);
+      } catch (error) {
+        logger.error('Loading products failed', error instanceof Error ? error.message : String(error));
+        if (!isLatest()) return;
+        productsRef.current = [];
+        setProducts([]);
+        setAvailableLetters([]);
+      } finally {
+        if (isLatest()) {
+          runningRef.current = false;
+          setIsLoading(false);
+        }
+      }
+    },
+    [db],
+  );
+
+  const searchProducts = useCallback((query: string) => searchProductList(products, query), [products]);
+  const filterByLetter = useCallback((letter?: string | null) => filterProductsByLetter(products, letter), [products]);
+  const isProductEditable = useCallback((code: string) => editableProducts.includes(code), [editableProducts]);
+
+  const value = useMemo<ProductsContextValue>(
+    () => ({
+      products,
+      availableLetters,
+      isLoading,
+      editableProducts,
+      sellerPricelists,
+      setSellerPricelists,
+      loadProducts,
+      searchProducts,
+      filterByLetter,
+      setEditableProducts,
+      isProductEditable,
+      currentSellerID,
+      allowProductPhotos,
+      setAllowProductPhotos,
+      printOrderWithPrice,
+      setPrintOrderWithPrice,
+      printOrderWithTotal,
+      setPrintOrderWithTotal,
+      printPaymentStatus,
+      setPrintPaymentStatus,
+      showPricingExcluding,
+      setShowPricingExcluding,
+      allowQuantityPercentAdjust,
+      setAllowQuantityPercentAdjust,
+    }),
+    [
+      products,
+      availableLetters,
+      isLoading,
+      editableProducts,
+      sellerPricelists,
+      loadProducts,
+      searchProducts,
+      filterByLetter,
+      setEditableProducts,
+      isProductEditable,
+      currentSellerID,
+      allowProductPhotos,
+      printOrderWithPrice,
+      printOrderWithTotal,
+      printPaymentStatus,
+      showPricingExcluding,
+      allowQuantityPercentAdjust,
+    ],
+  );
+
+  return <ProductsContext.Provider value={value}>{children}</ProductsContext.Provider>;
+}
+
+export function useProducts(): ProductsContextValue {
+  const value = useContext(ProductsContext);
+  if (!value) throw new Error('useProducts must be used within a ProductsProvider');
+  return value;
+}
