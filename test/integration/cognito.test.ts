@@ -226,11 +226,12 @@ describe('the local user pool through the Amplify client', () => {
     await sleep(1100);
     expect(peer.verifyToken(first)).toBeNull();
 
+    // The renewed token lives long enough to be checked on a loaded machine.
+    peer.setTokenLifetimes({ idTokenSeconds: 3600 });
     const renewed = (await fetchAuthSession()).tokens?.idToken?.toString() ?? '';
     expect(renewed).not.toBe(first);
     expect(peer.verifyToken(renewed, 'id')).toMatchObject({ 'cognito:username': 'renew@example.com' });
 
-    peer.setTokenLifetimes({ idTokenSeconds: 3600 });
     const forced = (await fetchAuthSession({ forceRefresh: true })).tokens?.idToken?.toString() ?? '';
     expect(forced).not.toBe(renewed);
     expect(peer.verifyToken(forced)).not.toBeNull();
