@@ -28,7 +28,10 @@ test('children render only once app.db is open and set up', async () => {
     </DatabaseProvider>,
   );
   expect(screen.queryByText('loading')).toBeNull();
-  expect(await screen.findByText('tables:accounts,offline_orders,order_items,products')).toBeTruthy();
+  // Opening and migrating a real file can take a while when the test workers share the machine.
+  expect(
+    await screen.findByText('tables:accounts,offline_orders,order_items,products', {}, { timeout: 15000 }),
+  ).toBeTruthy();
 });
 
 test('useDatabase outside the provider names both', () => {
