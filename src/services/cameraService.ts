@@ -60,3 +60,13 @@ export class CameraService {
 export const cameraService = CameraService.getInstance();
 
 export default cameraService;
+
+// The upload helpers live in their own module; callers reach them through the camera service.
+export {
+  getS3PresignedUrl,
+  isLocalImageUri,
+  uploadImageToS3,
+  uploadProductPhotoUserFieldsToS3,
+  uploadSingleImageUri,
+  type UploadResult,
+} from './photoUploads';

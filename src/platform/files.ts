@@ -1,0 +1,41 @@
+// The file layer over expo-file-system: what the photo uploads and the Wi-Fi camera need.
+import { File, Paths } from 'expo-file-system';
+import type { FileSystemLayer } from './filesTypes';
+
+export type { FileSystemLayer, LocalFileInfo } from './filesTypes';
+
+const nativeFiles: FileSystemLayer = {
+  async getInfo(uri) {
+    const file = new File(uri);
+    const exists = file.exists;
+    return { uri, exists, size: exists ? (file.size ?? null) : null };
+  },
+  readBytes: (uri) => new File(uri).bytes(),
+  async downloadToCache(url, fileName) {
+    const target = new File(Paths.cache, fileName);
+    const file = await File.downloadFileAsync(url, target, { idempotent: true });
+    return file.uri;
+  },
+  async deleteFile(uri) {
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  },
+};
+
+let current: FileSystemLayer = nativeFiles;
+
+export const files: FileSystemLayer = {
+  getInfo: (uri) => current.getInfo(uri),
+  readBytes: (uri) => current.readBytes(uri),
+  downloadToCache: (url, fileName) => current.downloadToCache(url, fileName),
+  deleteFile: (uri) => current.deleteFile(uri),
+};
+
+/** Swaps the implementation (tests); returns the previous one. */
+export function setFilesImplementation(next: FileSystemLayer): FileSystemLayer {
+  const previous = current;
+  current = next;
+  return previous;
+}
+
+export default files;

@@ -1,0 +1,200 @@
+// Presigned photo uploads: an upload URL from the company API, the file's bytes PUT to it, and
+// the stored address (the URL without its query) kept on the order or account. The offline
+// orders queue uses the same helpers to send photos an order still holds as local files.
+//
+// Presigned URLs carry signing material in their query: they are never logged, and a refusal
+// from the storage service is reported by its status and error code, never by its raw answer
+// (which can echo the signed request).
+import type { UserField } from '../features/orders/orderRecords';
+import { files } from '../platform/files';
+import { createLogger } from '../utils/logger';
+import { apiClient } from './api/apiClient';
+import { errorMessage } from './connectivity';
+
+export interface UploadResult {
+  success: boolean;
+  /** On success: the upload URL as used, query included. */
+  imageUrl?: string;
+  /** Multipart uploads only, when the server names one. */
+  fileKey?: string;
+  message?: string;
+  error?: string;
+}
+
+export type { UserField };
+
+export const OFFLINE_PRODUCT_PHOTOS_KEY = 'Offline-Product-Photos';
+const PRODUCT_PHOTO_PREFIX = 'productphoto_';
+const LOCAL_IMAGE_PREFIXES = ['file://', 'content://', 'ph://', 'blob:'] as const;
+const UPLOAD_URL_PATH = 'accounts/uploadurl/jpg';
+
+const logger = createLogger('CameraService', true);
+
+/** A photo still on the device (or held by the page), as opposed to an uploaded address. */
+export function isLocalImageUri(value: unknown): value is string {
+  return typeof value === 'string' && LOCAL_IMAGE_PREFIXES.some((p) => value.startsWith(p));
+}
+
+/** The address kept for an uploaded image: the upload URL cut before its first "?". */
+export function storedImageAddress(uploadUrl: string): string {
+  const cut = uploadUrl.indexOf('?');
+  return cut === -1 ? uploadUrl : uploadUrl.slice(0, cut);
+}
+
+function fileNameOf(uri: string): string {
+  const last = uri.split('/').pop() ?? '';
+  return last === '' ? 'photo.jpg' : last;
+}
+
+/** "image/" and the extension as written (image/PNG stays upper case); image/jpeg without one. */
+export function imageContentType(fileName: string): string {
+  const match = /\.(\w+)$/.exec(fileName);
+  return match ? `image/${match[1]}` : 'image/jpeg';
+}
+
+/** The upload URL, or why there is none (kept so callers can tell a lost connection apart). */
+export async function requestUploadUrl(fileName?: string): Promise<{ url: string | null; failure?: unknown }> {
+  try {
+    const response = await apiClient.get(UPLOAD_URL_PATH);
+    const data = response?.data as { UploadURL?: unknown } | null | undefined;
+    const url = data?.UploadURL;
+    if (typeof url === 'string' && url !== '') return { url };
+    logger.warn(`No upload URL in the answer${fileName ? ` for ${fileName}` : ''}`);
+    return { url: null };
+  } catch (error) {
+    logger.error('Failed to get an upload URL:', errorMessage(error) || error);
+    return { url: null, failure: error };
+  }
+}
+
+/**
+ * GET "accounts/uploadurl/jpg"; the file name is not sent. Null when the answer has no URL or the
+ * request fails (the failure is logged, never passed on).
+ */
+export async function getS3PresignedUrl(fileName?: string): Promise<string | null> {
+  return (await requestUploadUrl(fileName)).url;
+}
+
+/** An error with the given text that remembers what caused it. */
+export function failureWithCause(message: string, cause: unknown): Error {
+  const error = new Error(message);
+  if (cause !== undefined) (error as Error & { cause?: unknown }).cause = cause;
+  return error;
+}
+
+const SAFE_CODE = /^[A-Za-z0-9._-]{1,64}$/;
+const MAX_MESSAGE = 160;
+
+function xmlElement(text: string, name: string): string | null {
+  const match = new RegExp(`<${name}>([^<]*)</${name}>`).exec(text);
+  return match?.[1]?.trim() || null;
+}
+
+function jsonField(text: string, names: string[]): string | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!parsed || typeof parsed !== 'object') return null;
+    for (const name of names) {
+      const value = (parsed as Record<string, unknown>)[name];
+      if (typeof value === 'string' && value.trim() !== '') return value.trim();
+    }
+  } catch {
+    // Not JSON: nothing to take from it.
+  }
+  return null;
+}
+
+// A storage message may quote the URL it refused; keep it, but without its query.
+function tidyMessage(message: string): string {
+  const withoutQueries = message.replace(/(\w+:\/\/[^\s?"'<>]*)\?[^\s"'<>]*/g, '$1');
+  const oneLine = withoutQueries.replace(/\s+/g, ' ').trim();
+  return oneLine.length > MAX_MESSAGE ? `${oneLine.slice(0, MAX_MESSAGE)}...` : oneLine;
+}
+
+async function refusalDetail(response: Response): Promise<string> {
+  const status = `HTTP ${response.status}`;
+  let body = '';
+  try {
+    body = await response.text();
+  } catch {
+    return status;
+  }
+  if (!body.trim()) return status;
+  const code = xmlElement(body, 'Code') ?? jsonField(body, ['Code', 'code']);
+  if (code && SAFE_CODE.test(code)) return `${status} ${code}`;
+  const message = xmlElement(body, 'Message') ?? jsonField(body, ['Message', 'message']);
+  return message ? `${status} ${tidyMessage(message)}` : status;
+}
+
+/** PUTs the file to the presigned URL. Never throws: every outcome is an UploadResult. */
+export async function uploadImageToS3(imageUri: string, presignedUrl: string): Promise<UploadResult> {
+  try {
+    const info = await files.getInfo(imageUri);
+    if (!info.exists) return { success: false, error: 'Image file not found' };
+    const fileName = fileNameOf(imageUri);
+    const body = await files.readBytes(imageUri);
+
+    let response: Response;
+    try {
+      response = await fetch(presignedUrl, {
+        method: 'PUT',
+        headers: { 'Content-Type': imageContentType(fileName) },
+        body: body as unknown as BodyInit,
+      });
+    } catch (error) {
+      logger.warn(`Upload of ${fileName} did not reach the storage service:`, errorMessage(error));
+      return { success: false, error: 'Network error during upload' };
+    }
+
+    if (response.status === 200) {
+      logger.log(`Uploaded ${fileName} (${body.byteLength} bytes)`);
+      return { success: true, imageUrl: presignedUrl, message: 'Image uploaded to S3 successfully' };
+    }
+    const detail = await refusalDetail(response);
+    logger.warn(`Upload of ${fileName} refused: ${detail}`);
+    return { success: false, error: `S3 upload failed: ${detail}` };
+  } catch (error) {
+    return { success: false, error: errorMessage(error) || 'Image upload failed' };
+  }
+}
+
+/** Uploads one local photo and gives its stored address; fails with an error. */
+export async function uploadSingleImageUri(imageUri: string): Promise<string> {
+  let fileName = fileNameOf(imageUri);
+  if (!fileName.includes('.')) fileName += '.jpg';
+  const { url: uploadUrl, failure } = await requestUploadUrl(fileName);
+  if (!uploadUrl) throw failureWithCause(`Failed to get upload URL for ${fileName}`, failure);
+  const result = await uploadImageToS3(imageUri, uploadUrl);
+  if (result.success && result.imageUrl) return storedImageAddress(result.imageUrl);
+  throw new Error(result.error || `Failed to upload image ${fileName}`);
+}
+
+function isProductPhotoKey(key: unknown): boolean {
+  return typeof key === 'string' && key.toLowerCase().startsWith(PRODUCT_PHOTO_PREFIX);
+}
+
+/**
+ * The user fields of an order with its product photos uploaded: the offline marker dropped,
+ * every local reference in a "ProductPhoto_" field replaced by its stored address, other fields
+ * unchanged and in place. All uploads run together; the first failure fails the whole call.
+ */
+export async function uploadProductPhotoUserFieldsToS3(
+  userFields: readonly UserField[] | null | undefined = [],
+): Promise<UserField[]> {
+  const list: readonly UserField[] = Array.isArray(userFields) ? userFields : [];
+  const kept = list.filter((field) => field?.Key !== OFFLINE_PRODUCT_PHOTOS_KEY);
+  return Promise.all(
+    kept.map(async (field) => {
+      if (!isProductPhotoKey(field?.Key)) return field;
+      const raw = field.Value === undefined || field.Value === null ? '' : String(field.Value);
+      const parts = raw
+        .split(',')
+        .map((part) => part.trim())
+        .filter((part) => part !== '');
+      const addresses = await Promise.all(
+        parts.map((part) => (isLocalImageUri(part) ? uploadSingleImageUri(part) : Promise.resolve(part))),
+      );
+      return { ...field, Value: addresses.join(',') };
+    }),
+  );
+}
