@@ -1,4 +1,14 @@
-// The utils entry module: one import for the logger (and, as they land, the country service
-// and the order helpers).
+// The utils entry module: one import for the logger, the country service and (as they land)
+// the order helpers.
 export { setDebug, createLogger, LoggerManager, useLogger } from './logger';
-export type { LogEntry, Logger } from './logger';
+export type { Logger, LogEntry, LogLevel, LogSink } from './logger';
+export {
+  CountryService,
+  countryService,
+  getCountries,
+  refreshCountries,
+  clearCountriesCache,
+  findCountryByCode,
+  searchCountries,
+} from './countryService';
+export type { CountryEntry, CountryData } from './countryService';

@@ -6,3 +6,5 @@ export type { UserSeller, CacheEnvelope } from '../userSellersService';
 export { ordersService, OrdersService } from '../ordersService';
 export * from './apiTestUtils';
 
+export { loginTypesApi } from '../loginTypesApi';
+export { useLoginTypes } from '../../hooks/useLoginTypes';

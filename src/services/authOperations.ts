@@ -1,0 +1,749 @@
+// The sign-in session: who is signed in, and every call to the user pool. AuthContext mounts one
+// of these and mirrors its state into React; keeping it a plain class lets the rules be tested
+// without a renderer. Passwords, codes and tokens never reach the log or a stored value other
+// than the token keys themselves (which live in secureStore).
+import {
+  ALREADY_SIGNED_IN,
+  errorName,
+  getAuthClient,
+  isSignedOutFailure,
+  type AuthClient,
+  type AuthTokens,
+  type CurrentUser,
+} from '../platform/authClient';
+import type { DatabaseHandle } from '../platform/database';
+import { CART_STORAGE_KEYS } from '../config/cartStorageKeys';
+import { keyValueStore } from '../platform/keyValueStore';
+import { secureStore } from '../platform/secureStore';
+import {
+  ACCOUNT_VERSION_KEY,
+  AUTH_ID_TOKEN,
+  AUTH_TOKEN_KEY,
+  CART_SYNC_KEY,
+  EDITABLE_PRODUCTS_KEY,
+  LAST_SYNC_KEY,
+  LOGIN_TYPES_KEY,
+  ORDER_HISTORY_KEY,
+  PRICELIST_VERSION_KEY,
+  QUICK_ACCOUNT_CREATION_KEY,
+  SCALE_CONFIG_KEY,
+  SDUI_KEY,
+  SELLER_PRICELISTS_KEY,
+  SELLER_SCALE_CONFIG_KEY,
+  TAKE_ORDER_PHOTO_KEY,
+} from '../config/storageKeys';
+import { registerBackgroundSync, unregisterBackgroundSync } from '../background/syncTask';
+import { createLogger, type Logger } from '../utils/logger';
+
+// ---------------------------------------------------------------------------------------------
+// Records
+
+export interface UserPreferences {
+  notifications: boolean;
+  darkMode: boolean;
+  language: string;
+}
+
+export interface AuthUser {
+  id: string;
+  email: string;
+  name: string;
+  role: string;
+  /** ISO 8601 text in UTC. */
+  createdAt: string;
+  /** ISO 8601 text in UTC. */
+  lastLogin: string;
+  isActive: boolean;
+  preferences: UserPreferences;
+}
+
+export interface AuthState {
+  user: AuthUser | null;
+  isLoading: boolean;
+  isAuthenticated: boolean;
+  token: string | null;
+}
+
+export interface AuthResult {
+  success: boolean;
+  error?: string;
+  needsConfirmation?: boolean;
+}
+
+export interface RegisterInput {
+  name: string;
+  email?: string;
+  phoneNumber?: string;
+  password: string;
+  confirmPassword: string;
+}
+
+/** The holder's own key map; TOKEN and ID_TOKEN are the shared constants. */
+export const AUTH_STORAGE_KEYS = {
+  TOKEN: AUTH_TOKEN_KEY,
+  ID_TOKEN: AUTH_ID_TOKEN,
+  USER: '@auth_user',
+  REFRESH_TOKEN: '@auth_refresh_token',
+  TEMP_EMAIL: '@temp_signup_email',
+  TEMP_NAME: '@temp_signup_name',
+} as const;
+
+/** Keys that hold credentials: read and written only through secureStore. */
+export const TOKEN_KEYS: readonly string[] = [
+  AUTH_STORAGE_KEYS.TOKEN,
+  AUTH_STORAGE_KEYS.ID_TOKEN,
+  AUTH_STORAGE_KEYS.REFRESH_TOKEN,
+];
+
+export const INITIAL_AUTH_STATE: AuthState = { user: null, isLoading: true, isAuthenticated: false, token: null };
+const SIGNED_OUT: AuthState = { user: null, isLoading: false, isAuthenticated: false, token: null };
+
+export const TOKEN_REFRESH_FAILED = 'Token refresh failed - please log in again';
+const PROFILE_PAUSE_MS = 1000;
+
+// ---------------------------------------------------------------------------------------------
+// User names
+
+const PHONE_ENTRY = /^\+?[0-9\s\-()]+$/;
+
+/** The user name a sign-in sends: phone entries become "+" and digits, anything else is trimmed. */
+export function normaliseLoginUserName(entry: string): string {
+  const trimmed = entry.trim();
+  if (trimmed.includes('@') || !PHONE_ENTRY.test(trimmed)) return trimmed;
+  const rest = trimmed.replace(/[\s\-()]/g, '');
+  const digits = rest.replace(/\D/g, '');
+  if (rest.startsWith('+')) return `+${digits}`;
+  return digits.length === 10 ? `+1${digits}` : `+${digits}`;
+}
+
+/** The user name a phone sign-up registers. */
+export function normaliseSignUpPhone(phoneNumber: string): string {
+  const digits = phoneNumber.replace(/\D/g, '');
+  if (phoneNumber.startsWith('+')) return `+${digits}`;
+  return digits.length === 10 && !digits.startsWith('1') ? `+1${digits}` : `+${digits}`;
+}
+
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isValidEmail(text: string): boolean {
+  return EMAIL_FORM.test(text);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Error tables: the first matching row wins; a name test beats a message test.
+
+type ErrorTable = readonly (readonly [string, string])[];
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error ?? '');
+}
+
+function byName(table: ErrorTable, fallback: string) {
+  return (error: unknown): string => {
+    const name = errorName(error);
+    return table.find(([n]) => n === name)?.[1] ?? fallback;
+  };
+}
+
+const LOGIN_NAMES: ErrorTable = [
+  ['NotAuthorizedException', 'Invalid email or password.'],
+  ['UserNotConfirmedException', 'Please verify your email before logging in.'],
+  ['UserNotFoundException', 'Account not found. Please check your email/phone number or sign up.'],
+  ['InvalidParameterException', 'Invalid email or phone number format.'],
+  ['TooManyRequestsException', 'Too many failed attempts. Please try again later.'],
+  ['NetworkError', 'Network error. Please check your connection.'],
+];
+
+export function loginErrorMessage(error: unknown): string {
+  const name = errorName(error);
+  const named = LOGIN_NAMES.find(([n]) => n === name);
+  if (named) return named[1];
+  const message = messageOf(error);
+  if (message.includes('400') || message.includes('Bad Request')) {
+    return 'Invalid login format. Please check your email/phone number.';
+  }
+  return 'Login failed. Please try again.';
+}
+
+export const registerErrorMessage = byName(
+  [
+    ['UsernameExistsException', 'An account with this email already exists.'],
+    ['InvalidPasswordException', 'Password does not meet requirements.'],
+    ['InvalidParameterException', 'Invalid email format.'],
+  ],
+  'Registration failed. Please try again.',
+);
+
+export const confirmSignupErrorMessage = byName(
+  [
+    ['CodeMismatchException', 'Invalid confirmation code.'],
+    ['ExpiredCodeException', 'Confirmation code has expired.'],
+    ['UserNotFoundException', 'User not found.'],
+    ['NotAuthorizedException', 'User is already confirmed.'],
+  ],
+  'Failed to confirm account. Please try again.',
+);
+
+export const resendCodeErrorMessage = byName(
+  [
+    ['UserNotFoundException', 'User not found.'],
+    ['InvalidParameterException', 'Invalid email address.'],
+    ['LimitExceededException', 'Too many requests. Please wait before requesting another code.'],
+    ['NotAuthorizedException', 'User is already confirmed.'],
+  ],
+  'Failed to resend confirmation code. Please try again.',
+);
+
+export const forgotPasswordErrorMessage = byName(
+  [
+    ['UserNotFoundException', 'No account found with this email address.'],
+    ['InvalidParameterException', 'Invalid email address format.'],
+    ['LimitExceededException', 'Too many requests. Please try again later.'],
+  ],
+  'Failed to send reset email. Please try again.',
+);
+
+export const resetPasswordErrorMessage = byName(
+  [
+    ['CodeMismatchException', 'Invalid confirmation code.'],
+    ['ExpiredCodeException', 'Confirmation code has expired.'],
+    ['InvalidPasswordException', 'Password does not meet requirements.'],
+    ['UserNotFoundException', 'User not found.'],
+    ['InvalidParameterException', 'Invalid parameters provided.'],
+    ['LimitExceededException', 'Too many attempts. Please try again later.'],
+  ],
+  'Failed to reset password. Please try again.',
+);
+
+// ---------------------------------------------------------------------------------------------
+// Sign-out key selection
+
+const SIGN_OUT_KEYS = new Set<string>([
+  SCALE_CONFIG_KEY,
+  SELLER_SCALE_CONFIG_KEY,
+  TAKE_ORDER_PHOTO_KEY,
+  QUICK_ACCOUNT_CREATION_KEY,
+  SELLER_PRICELISTS_KEY,
+  EDITABLE_PRODUCTS_KEY,
+  LOGIN_TYPES_KEY,
+  AUTH_STORAGE_KEYS.TOKEN,
+  AUTH_STORAGE_KEYS.ID_TOKEN,
+  AUTH_STORAGE_KEYS.USER,
+  AUTH_STORAGE_KEYS.REFRESH_TOKEN,
+  AUTH_STORAGE_KEYS.TEMP_EMAIL,
+  AUTH_STORAGE_KEYS.TEMP_NAME,
+  ...CART_STORAGE_KEYS,
+  '@current_user_seller_data',
+]);
+
+const SIGN_OUT_PREFIXES: readonly string[] = [
+  ACCOUNT_VERSION_KEY,
+  PRICELIST_VERSION_KEY,
+  LAST_SYNC_KEY,
+  CART_SYNC_KEY,
+  ORDER_HISTORY_KEY,
+  `${SDUI_KEY}pre_order_`,
+  'countries_',
+  '@user_sellers_',
+];
+
+/** The stored keys that belong to the signed-in user and go at sign-out. */
+export function selectSignOutKeys(keys: readonly string[]): string[] {
+  return keys.filter((key) => SIGN_OUT_KEYS.has(key) || SIGN_OUT_PREFIXES.some((prefix) => key.startsWith(prefix)));
+}
+
+const CLEAR_TABLES_SCRIPT =
+  'DELETE FROM order_items; DELETE FROM offline_orders; DELETE FROM accounts; DELETE FROM products;';
+
+// ---------------------------------------------------------------------------------------------
+// The session
+
+export interface AuthSessionOptions {
+  client?: () => AuthClient;
+  now?: () => Date;
+  wait?: (ms: number) => Promise<void>;
+  registerBackgroundSync?: () => Promise<void>;
+  unregisterBackgroundSync?: () => Promise<void>;
+  logger?: Logger;
+}
+
+interface PendingSignUp {
+  username: string;
+  name: string;
+  password: string;
+}
+
+type Listener = (state: AuthState) => void;
+
+const firstNonEmpty = (...values: (string | undefined)[]): string | undefined =>
+  values.find((v) => typeof v === 'string' && v !== '');
+
+function describe(error: unknown): string {
+  // Names only: messages of the sign-in client can echo what was sent.
+  return errorName(error) || 'Error';
+}
+
+export class AuthSession {
+  private state: AuthState = INITIAL_AUTH_STATE;
+  private readonly listeners = new Set<Listener>();
+  private database: DatabaseHandle | null = null;
+  private pending: PendingSignUp | null = null;
+  private profileWrites: Promise<unknown> = Promise.resolve();
+  private readonly client: () => AuthClient;
+  private readonly now: () => Date;
+  private readonly wait: (ms: number) => Promise<void>;
+  private readonly register_: () => Promise<void>;
+  private readonly unregister_: () => Promise<void>;
+  private readonly logger: Logger;
+
+  constructor(options: AuthSessionOptions = {}) {
+    this.client = options.client ?? getAuthClient;
+    this.now = options.now ?? (() => new Date());
+    this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.register_ = options.registerBackgroundSync ?? registerBackgroundSync;
+    this.unregister_ = options.unregisterBackgroundSync ?? unregisterBackgroundSync;
+    this.logger = options.logger ?? createLogger('AuthContext', true);
+  }
+
+  // --- state -------------------------------------------------------------------------------
+
+  getState = (): AuthState => this.state;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private replace(next: AuthState): void {
+    this.state = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+
+  private merge(changes: Partial<AuthState>): void {
+    this.replace({ ...this.state, ...changes });
+  }
+
+  setDatabase(handle: DatabaseHandle | null): void {
+    this.database = handle;
+  }
+
+  // --- helpers -----------------------------------------------------------------------------
+
+  private startBackgroundSync(): void {
+    this.register_().catch((error: unknown) =>
+      this.logger.warn('Background sync registration failed', describe(error)),
+    );
+  }
+
+  private async storeTokens(tokens: AuthTokens): Promise<void> {
+    await secureStore.setItem(AUTH_STORAGE_KEYS.TOKEN, tokens.accessToken?.text ?? '');
+    await secureStore.setItem(AUTH_STORAGE_KEYS.ID_TOKEN, tokens.idToken?.text ?? '');
+  }
+
+  private async removeSessionKeys(): Promise<void> {
+    await keyValueStore.removeItem(AUTH_STORAGE_KEYS.USER);
+    for (const key of TOKEN_KEYS) await secureStore.removeItem(key);
+  }
+
+  private async readAttributes(): Promise<Record<string, string>> {
+    try {
+      return await this.client().getUserAttributes();
+    } catch (error) {
+      this.logger.warn('Could not read user attributes', describe(error));
+      return {};
+    }
+  }
+
+  private buildUser(id: string, name: string, email: string): AuthUser {
+    const at = this.now().toISOString();
+    return {
+      id,
+      email,
+      name,
+      role: 'user',
+      createdAt: at,
+      lastLogin: at,
+      isActive: true,
+      preferences: { notifications: true, darkMode: false, language: 'en' },
+    };
+  }
+
+  // --- sign-in -----------------------------------------------------------------------------
+
+  login = async (username: string, password: string): Promise<AuthResult> => {
+    this.merge({ isLoading: true });
+    try {
+      if (!username || !password) return { success: false, error: 'Email/phone and password are required' };
+      const signInName = normaliseLoginUserName(username);
+      this.logger.log('Signing in', { kind: signInName.startsWith('+') ? 'phone' : 'email' });
+
+      const client = this.client();
+      let answer;
+      try {
+        answer = await client.signIn(signInName, password);
+      } catch (error) {
+        // A session the client still holds (an earlier sign-in never signed out) blocks every
+        // new sign-in; drop it on this device and try once more.
+        if (errorName(error) !== ALREADY_SIGNED_IN) throw error;
+        this.logger.warn('Client still held a session; signing it out first');
+        try {
+          await client.signOut();
+        } catch (signOutError) {
+          this.logger.warn('Sign-out of the held session failed', describe(signOutError));
+        }
+        answer = await client.signIn(signInName, password);
+      }
+      if (!answer.isSignedIn) {
+        this.logger.log('Sign-in not complete', { nextStep: answer.nextStep });
+        return { success: false, error: 'Login failed' };
+      }
+
+      const current = await client.getCurrentUser();
+      try {
+        const tokens = await client.getTokens();
+        if (tokens) await this.storeTokens(tokens);
+      } catch (error) {
+        this.logger.warn('Could not store the session tokens', describe(error));
+      }
+      const attributes = await this.readAttributes();
+      const loginId = current.signInDetails?.loginId;
+      const name =
+        firstNonEmpty(attributes.name, attributes.given_name, attributes.family_name, loginId, username) ?? username;
+      const email = firstNonEmpty(attributes.email) ?? (username.includes('@') ? username : '');
+      const user = this.buildUser(current.userId, name, email);
+      await keyValueStore.setItem(AUTH_STORAGE_KEYS.USER, JSON.stringify(user));
+      const token = await secureStore.getItem(AUTH_STORAGE_KEYS.TOKEN);
+      this.replace({ user, token: token ?? null, isLoading: false, isAuthenticated: true });
+      this.logger.log('Signed in');
+      this.startBackgroundSync();
+      return { success: true };
+    } catch (error) {
+      this.logger.warn('Sign-in failed', describe(error));
+      return { success: false, error: loginErrorMessage(error) };
+    } finally {
+      this.merge({ isLoading: false });
+    }
+  };
+
+  // --- restore -----------------------------------------------------------------------------
+
+  checkAuthState = async (): Promise<void> => {
+    try {
+      let current: CurrentUser;
+      try {
+        current = await this.client().getCurrentUser();
+      } catch (error) {
+        if (!isSignedOutFailure(error) && (await this.restoreFromStoredRecord(error))) return;
+        throw error;
+      }
+      if (!current || !current.userId) {
+        this.replace(SIGNED_OUT);
+        return;
+      }
+
+      const [storedUser, storedToken] = await Promise.all([
+        keyValueStore.getItem(AUTH_STORAGE_KEYS.USER),
+        secureStore.getItem(AUTH_STORAGE_KEYS.TOKEN),
+      ]);
+      if (storedUser && storedToken) {
+        const user = JSON.parse(storedUser) as AuthUser;
+        if (user && user.id === current.userId) {
+          this.replace({ user, token: storedToken, isLoading: false, isAuthenticated: true });
+          this.logger.log('Restored the signed-in user');
+          this.startBackgroundSync();
+          return;
+        }
+        // A record left by another account must not speak for the one the client holds.
+        this.logger.warn('Stored user differs from the signed-in user; rebuilding it');
+      }
+
+      const attributes = await this.readAttributes();
+      const loginId = current.signInDetails?.loginId;
+      const name = firstNonEmpty(attributes.name, attributes.given_name, attributes.family_name, loginId) ?? 'User';
+      const email = firstNonEmpty(attributes.email, loginId) ?? '';
+      const user = this.buildUser(current.userId, name, email);
+      await keyValueStore.setItem(AUTH_STORAGE_KEYS.USER, JSON.stringify(user));
+
+      let token: string = user.id;
+      try {
+        const tokens = await this.client().getTokens();
+        if (tokens?.accessToken) {
+          await this.storeTokens(tokens);
+          token = tokens.accessToken.text;
+        }
+      } catch (error) {
+        this.logger.warn('Could not store the session tokens', describe(error));
+      }
+      this.replace({ user, token, isLoading: false, isAuthenticated: true });
+      this.logger.log('Restored the signed-in user from the client');
+      this.startBackgroundSync();
+    } catch (error) {
+      this.logger.log('No signed-in user', describe(error));
+      try {
+        await this.removeSessionKeys();
+      } catch (removeError) {
+        this.logger.warn('Could not remove the sign-in keys', describe(removeError));
+      }
+      this.replace(SIGNED_OUT);
+    }
+  };
+
+  // The client could not be asked (no signal, expired tokens): a field device must still open
+  // with the user it last had. The first 401 of the company API renews the tokens later.
+  private async restoreFromStoredRecord(cause: unknown): Promise<boolean> {
+    const [storedUser, storedToken] = await Promise.all([
+      keyValueStore.getItem(AUTH_STORAGE_KEYS.USER),
+      secureStore.getItem(AUTH_STORAGE_KEYS.TOKEN),
+    ]);
+    if (!storedUser || !storedToken) return false;
+    const user = JSON.parse(storedUser) as AuthUser;
+    if (!user || typeof user.id !== 'string' || user.id === '') return false;
+    this.replace({ user, token: storedToken, isLoading: false, isAuthenticated: true });
+    this.logger.warn('Sign-in client unavailable; restored the stored user', describe(cause));
+    this.startBackgroundSync();
+    return true;
+  }
+
+  // --- renewal -----------------------------------------------------------------------------
+
+  refreshToken = async (): Promise<void> => {
+    try {
+      const tokens = await this.client().getTokens();
+      if (!tokens?.accessToken) throw new Error('No access token');
+      await this.storeTokens(tokens);
+      this.merge({ token: tokens.accessToken.text });
+      this.logger.log('Tokens renewed');
+    } catch (error) {
+      this.logger.warn('Token renewal failed', describe(error));
+      throw new Error(TOKEN_REFRESH_FAILED);
+    }
+  };
+
+  // --- sign-out ----------------------------------------------------------------------------
+
+  logout = async (): Promise<void> => {
+    try {
+      await this.unregister_();
+    } catch (error) {
+      this.logger.warn('Background sync unregistration failed', describe(error));
+    }
+
+    const clearTables = async () => {
+      try {
+        if (!this.database) throw new Error('No database handle');
+        await this.database.execAsync(CLEAR_TABLES_SCRIPT);
+      } catch (error) {
+        this.logger.warn('Could not empty the local tables', describe(error));
+      }
+    };
+    // The tokens go even when the key-value store cannot list its keys.
+    const removeKeys = async () => {
+      let failure: unknown = null;
+      try {
+        const keys = selectSignOutKeys(await keyValueStore.getAllKeys());
+        if (keys.length > 0) await keyValueStore.multiRemove(keys);
+      } catch (error) {
+        failure = error;
+      }
+      for (const key of TOKEN_KEYS) {
+        try {
+          await secureStore.removeItem(key);
+        } catch (error) {
+          failure ??= error;
+        }
+      }
+      if (failure) throw failure;
+    };
+
+    await clearTables();
+    let failed = false;
+    try {
+      await removeKeys();
+    } catch (error) {
+      failed = true;
+      this.logger.warn('Could not remove the signed-in keys', describe(error));
+    }
+    try {
+      await this.client().signOut();
+    } catch (error) {
+      failed = true;
+      this.logger.warn('Sign-in client sign-out failed', describe(error));
+    }
+    if (failed) {
+      await clearTables();
+      try {
+        await removeKeys();
+      } catch (error) {
+        this.logger.warn('Could not remove the signed-in keys', describe(error));
+      }
+    }
+    this.pending = null;
+    this.replace(SIGNED_OUT);
+    this.logger.log('Signed out');
+  };
+
+  // --- registration and passwords ----------------------------------------------------------
+
+  register = async (input: RegisterInput): Promise<AuthResult> => {
+    this.merge({ isLoading: true });
+    try {
+      const { name, email, phoneNumber, password, confirmPassword } = input;
+      if (!name || !(email || phoneNumber) || !password) return { success: false, error: 'All fields are required' };
+      if (password !== confirmPassword) return { success: false, error: 'Passwords do not match' };
+      if (password.length < 8) return { success: false, error: 'Password must be at least 8 characters' };
+
+      let username: string;
+      let attributes: Record<string, string>;
+      if (email) {
+        if (!isValidEmail(email)) return { success: false, error: 'Please enter a valid email address' };
+        username = email;
+        attributes = { name, email };
+      } else {
+        username = normaliseSignUpPhone(phoneNumber ?? '');
+        attributes = { name, phone_number: username };
+      }
+
+      let answer;
+      try {
+        answer = await this.client().signUp(username, password, attributes);
+      } catch (error) {
+        this.logger.warn('Sign-up failed', describe(error));
+        return { success: false, error: registerErrorMessage(error) };
+      }
+      if (!answer.userId) return { success: false, error: 'Registration failed' };
+
+      if (answer.isSignUpComplete) {
+        const result = await this.login(username, password);
+        return { ...result, needsConfirmation: false };
+      }
+
+      // The account exists from here on: a storing failure must not be reported as a failed
+      // sign-up, or the retry would only meet "account exists".
+      this.pending = { username, name, password };
+      try {
+        await keyValueStore.multiSet([
+          [AUTH_STORAGE_KEYS.TEMP_EMAIL, username],
+          [AUTH_STORAGE_KEYS.TEMP_NAME, name],
+        ]);
+      } catch (error) {
+        this.logger.warn('Could not store the pending sign-up', describe(error));
+      }
+      this.logger.log('Sign-up awaits confirmation');
+      return { success: true, needsConfirmation: true };
+    } catch (error) {
+      this.logger.warn('Sign-up failed', describe(error));
+      return { success: false, error: registerErrorMessage(error) };
+    } finally {
+      this.merge({ isLoading: false });
+    }
+  };
+
+  confirmSignup = async (username: string, code: string): Promise<AuthResult> => {
+    this.merge({ isLoading: true });
+    try {
+      if (!username || !code) return { success: false, error: 'Email and confirmation code are required' };
+      let answer;
+      try {
+        answer = await this.client().confirmSignUp(username, code.trim());
+      } catch (error) {
+        this.logger.warn('Confirmation failed', describe(error));
+        return { success: false, error: confirmSignupErrorMessage(error) };
+      }
+      if (!answer.isSignUpComplete) return { success: false, error: 'Confirmation failed' };
+
+      // Only the credentials kept for this very account may sign in on its behalf.
+      const pending = this.pending;
+      if (!pending || pending.username !== username.trim()) {
+        return {
+          success: false,
+          error: 'Account confirmed but login credentials not found. Please try logging in manually.',
+        };
+      }
+      const result = await this.login(pending.username, pending.password);
+      if (!result.success) {
+        return { success: false, error: 'Account confirmed but login failed. Please try logging in manually.' };
+      }
+      this.pending = null;
+      try {
+        await keyValueStore.multiRemove([AUTH_STORAGE_KEYS.TEMP_EMAIL, AUTH_STORAGE_KEYS.TEMP_NAME]);
+      } catch (error) {
+        // Signed in already; the leftover keys go at the next sign-out.
+        this.logger.warn('Could not remove the pending sign-up keys', describe(error));
+      }
+      return { success: true };
+    } catch (error) {
+      this.logger.warn('Confirmation failed', describe(error));
+      return { success: false, error: confirmSignupErrorMessage(error) };
+    } finally {
+      this.merge({ isLoading: false });
+    }
+  };
+
+  resendConfirmationCode = async (username: string): Promise<AuthResult> => {
+    if (!username) return { success: false, error: 'Email is required' };
+    try {
+      await this.client().resendSignUpCode(username);
+      return { success: true };
+    } catch (error) {
+      this.logger.warn('Resending the code failed', describe(error));
+      return { success: false, error: resendCodeErrorMessage(error) };
+    }
+  };
+
+  forgotPassword = async (username: string): Promise<AuthResult> => {
+    if (!username) return { success: false, error: 'Email is required' };
+    try {
+      await this.client().resetPassword(username);
+      return { success: true };
+    } catch (error) {
+      this.logger.warn('Starting the password reset failed', describe(error));
+      return { success: false, error: forgotPasswordErrorMessage(error) };
+    }
+  };
+
+  resetPasswordWithCode = async (username: string, code: string, newPassword: string): Promise<AuthResult> => {
+    if (!username || !code || !newPassword) return { success: false, error: 'All fields are required' };
+    if (newPassword.length < 8) return { success: false, error: 'Password must be at least 8 characters' };
+    try {
+      await this.client().confirmResetPassword(username, code, newPassword);
+      return { success: true };
+    } catch (error) {
+      this.logger.warn('Password reset failed', describe(error));
+      return { success: false, error: resetPasswordErrorMessage(error) };
+    }
+  };
+
+  // --- profile -----------------------------------------------------------------------------
+
+  updateProfile = async (changes: Partial<AuthUser>): Promise<AuthResult> => {
+    const caller = this.state.user;
+    if (!caller) return { success: false, error: 'User not authenticated' };
+    await this.wait(PROFILE_PAUSE_MS);
+    // Writes run one after another, each over the user held at that moment, so two quick
+    // changes both land and a change that outlives its user writes nothing.
+    const write = this.profileWrites.then(() => this.writeProfile(caller.id, changes));
+    this.profileWrites = write.catch(() => undefined);
+    return write;
+  };
+
+  private async writeProfile(userId: string, changes: Partial<AuthUser>): Promise<AuthResult> {
+    const held = this.state.user;
+    if (!held || held.id !== userId) return { success: false, error: 'User not authenticated' };
+    try {
+      const next: AuthUser = { ...held };
+      for (const [field, value] of Object.entries(changes) as [keyof AuthUser, unknown][]) {
+        if (value !== undefined) (next as unknown as Record<string, unknown>)[field] = value;
+      }
+      await keyValueStore.setItem(AUTH_STORAGE_KEYS.USER, JSON.stringify(next));
+      this.merge({ user: next });
+      return { success: true };
+    } catch (error) {
+      this.logger.warn('Profile update failed', describe(error));
+      return { success: false, error: 'Failed to update profile' };
+    }
+  }
+}
