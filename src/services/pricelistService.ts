@@ -371,10 +371,14 @@ export class PricelistService {
       if (!(await apiClient.hasAuthToken())) return { success: false, error: NO_TOKEN };
       const startVersion = await this.startVersion(sellerId, version);
 
-      let greatest: VersionValue = '0';
+      // The watermark never moves back: a pull with nothing new keeps the one it started from.
+      let greatest: VersionValue = startVersion;
       const received: PricelistProduct[] = [];
       for (const [index, pricelist] of pricelists.entries()) {
-        const result = await this.syncPricelistPages(sellerId, pricelist, startVersion, index === 0 ? lastKey : undefined);
+        // A pricelist the device holds nothing of (one the seller added since the last pull)
+        // starts from the beginning, or its products older than the watermark never arrive.
+        const from = (await this.holdsProductsOf(sellerId, pricelist)) ? startVersion : '0';
+        const result = await this.syncPricelistPages(sellerId, pricelist, from, index === 0 ? lastKey : undefined);
         if (isGreaterVersion(result.greatestVersion, greatest)) greatest = result.greatestVersion;
         received.push(...result.products);
       }
@@ -494,6 +498,16 @@ export class PricelistService {
     const list = JSON.parse(stored) as unknown;
     if (!Array.isArray(list)) throw new Error('Stored pricelist keys are not a list');
     return list.map(String);
+  }
+
+  private async holdsProductsOf(sellerId: string, pricelist: string): Promise<boolean> {
+    if (!this.db) return false;
+    const row = await this.db.getFirstAsync<{ found: number }>(
+      `SELECT 1 AS found FROM products
+        WHERE SellerID = ? AND Pricelist IS ? AND ProductID NOT IN ('WEIGH_IN', 'WEIGH_OUT') LIMIT 1`,
+      [sellerId, pricelist],
+    );
+    return row !== null;
   }
 
   private async startVersion(sellerId: string, version: VersionValue | null | undefined): Promise<VersionValue> {

@@ -42,6 +42,15 @@ function serveGets(answers: Record<string, ApiResponse<unknown> | Error>) {
   });
 }
 
+const holdProduct = (sellerId: string, pricelist: string, productId = 'HELD') =>
+  db.runAsync('INSERT INTO products (id, PartitionKey, ProductID, SellerID, Pricelist) VALUES (?, ?, ?, ?, ?)', [
+    `${sellerId}-${pricelist}-${productId}`,
+    'pk',
+    productId,
+    sellerId,
+    pricelist,
+  ]);
+
 const productRows = (db2: DatabaseHandle = db) =>
   db2.getAllAsync<Record<string, unknown>>('SELECT * FROM products ORDER BY SellerID, Pricelist, ProductID');
 
@@ -117,27 +126,47 @@ describe('fetchPricelistSync', () => {
     ['"no pricelist found"', nothingNewer],
     ['a 204', { Status: 204, data: null }],
     ['a page without PricelistData', { Status: 200, data: { count: 0 } }],
-  ])('every pricelist answering %s: "No new products to sync" and "0" stored', async (_label, response) => {
+  ])('every pricelist answering %s: "No new products to sync" and the watermark kept', async (_label, response) => {
     doubles.kv.data.set('@pricelistVersion_S1', '44');
+    await holdProduct('S1', '1');
     serveGets({ 'pricelist/sync/S1/1/44/0': response });
     await expect(pricelistService.fetchPricelistSync('S1')).resolves.toEqual({
       success: true,
       data: [],
       message: 'No new products to sync',
     });
-    expect(doubles.kv.data.get('@pricelistVersion_S1')).toBe('0');
+    expect(doubles.kv.data.get('@pricelistVersion_S1')).toBe('44');
+  });
+
+  test('a pricelist the device holds nothing of is pulled from the beginning; the others from the watermark', async () => {
+    doubles.kv.data.set('@seller_pricelists', JSON.stringify(['1', '2']));
+    doubles.kv.data.set('@pricelistVersion_S1', '150');
+    await holdProduct('S1', '1');
+    // Another seller's rows, and the weighbridge pseudo-products, do not count as holding pricelist 2.
+    await holdProduct('S2', '2');
+    await holdProduct('S1', '2', 'WEIGH_IN');
+    serveGets({
+      'pricelist/sync/S1/1/150/0': nothingNewer,
+      'pricelist/sync/S1/2/0/0': page([product('OLD', { Pricelist: '2', Version: 12 })]),
+    });
+    await expect(pricelistService.fetchPricelistSync('S1')).resolves.toMatchObject({ success: true });
+    expect(get.mock.calls.map((c) => c[0])).toEqual(['pricelist/sync/S1/1/150/0', 'pricelist/sync/S1/2/0/0']);
+    expect((await productRows()).some((r) => r.ProductID === 'OLD' && r.SellerID === 'S1')).toBe(true);
+    expect(doubles.kv.data.get('@pricelistVersion_S1')).toBe('150');
   });
 
   test('a failing later pricelist fails the pull: the version is not written, products already stored stay', async () => {
     doubles.kv.data.set('@seller_pricelists', JSON.stringify(['1', '2']));
     doubles.kv.data.set('@pricelistVersion_S1', '3');
+    await holdProduct('S1', '1');
+    await holdProduct('S1', '2');
     serveGets({
       'pricelist/sync/S1/1/3/0': page([product('P1', { Version: 8 })]),
       'pricelist/sync/S1/2/3/0': new TypeError('Network request failed'),
     });
     await expect(pricelistService.fetchPricelistSync('S1')).resolves.toEqual({ success: false, error: 'Network request failed' });
     expect(doubles.kv.data.get('@pricelistVersion_S1')).toBe('3');
-    expect((await productRows()).map((r) => r.ProductID)).toEqual(['P1']);
+    expect((await productRows()).map((r) => r.ProductID)).toEqual(['HELD', 'P1', 'HELD']);
   });
 
   test.each([
