@@ -1,6 +1,7 @@
 // The file layer over expo-file-system: what the photo uploads and the Wi-Fi camera need.
 import { File, Paths } from 'expo-file-system';
 import type { FileSystemLayer } from './filesTypes';
+import { swappable } from './swappable';
 
 export type { FileSystemLayer, LocalFileInfo } from './filesTypes';
 
@@ -22,20 +23,11 @@ const nativeFiles: FileSystemLayer = {
   },
 };
 
-let current: FileSystemLayer = nativeFiles;
+const layer = swappable<FileSystemLayer>(nativeFiles);
 
-export const files: FileSystemLayer = {
-  getInfo: (uri) => current.getInfo(uri),
-  readBytes: (uri) => current.readBytes(uri),
-  downloadToCache: (url, fileName) => current.downloadToCache(url, fileName),
-  deleteFile: (uri) => current.deleteFile(uri),
-};
+export const files: FileSystemLayer = layer.layer;
 
 /** Swaps the implementation (tests); returns the previous one. */
-export function setFilesImplementation(next: FileSystemLayer): FileSystemLayer {
-  const previous = current;
-  current = next;
-  return previous;
-}
+export const setFilesImplementation = layer.replace;
 
 export default files;

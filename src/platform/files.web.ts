@@ -1,5 +1,6 @@
 // In the browser, pictures are blob: or data: URLs held by the page; there is no file system.
 import type { FileSystemLayer } from './filesTypes';
+import { swappable } from './swappable';
 
 export type { FileSystemLayer, LocalFileInfo } from './filesTypes';
 
@@ -33,19 +34,11 @@ const webFiles: FileSystemLayer = {
   },
 };
 
-let current: FileSystemLayer = webFiles;
+const layer = swappable<FileSystemLayer>(webFiles);
 
-export const files: FileSystemLayer = {
-  getInfo: (uri) => current.getInfo(uri),
-  readBytes: (uri) => current.readBytes(uri),
-  downloadToCache: (url, fileName) => current.downloadToCache(url, fileName),
-  deleteFile: (uri) => current.deleteFile(uri),
-};
+export const files: FileSystemLayer = layer.layer;
 
-export function setFilesImplementation(next: FileSystemLayer): FileSystemLayer {
-  const previous = current;
-  current = next;
-  return previous;
-}
+/** Swaps the implementation (tests); returns the previous one. */
+export const setFilesImplementation = layer.replace;
 
 export default files;

@@ -1,6 +1,7 @@
 // The key-value store layer: text values by key, over AsyncStorage on the device and in the
 // browser. Tests install the in-memory double from test/support.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { swappable } from './swappable';
 
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -25,25 +26,12 @@ const asyncStorageStore: KeyValueStore = {
   clear: () => AsyncStorage.clear(),
 };
 
-let current: KeyValueStore = asyncStorageStore;
+const store = swappable<KeyValueStore>(asyncStorageStore);
 
 /** The store every module uses; it forwards to the installed implementation. */
-export const keyValueStore: KeyValueStore = {
-  getItem: (key) => current.getItem(key),
-  setItem: (key, value) => current.setItem(key, value),
-  removeItem: (key) => current.removeItem(key),
-  getAllKeys: () => current.getAllKeys(),
-  multiGet: (keys) => current.multiGet(keys),
-  multiSet: (entries) => current.multiSet(entries),
-  multiRemove: (keys) => current.multiRemove(keys),
-  clear: () => current.clear(),
-};
+export const keyValueStore: KeyValueStore = store.layer;
 
 /** Swaps the implementation (tests); returns the previous one. */
-export function setKeyValueStoreImplementation(next: KeyValueStore): KeyValueStore {
-  const previous = current;
-  current = next;
-  return previous;
-}
+export const setKeyValueStoreImplementation = store.replace;
 
 export default keyValueStore;

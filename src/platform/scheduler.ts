@@ -3,7 +3,8 @@
 // double from test/support/schedulerDouble.ts.
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
-import type { BackgroundTaskExecutor, Scheduler } from './schedulerTypes';
+import { createSchedulerLayer } from './schedulerLayer';
+import type { Scheduler } from './schedulerTypes';
 
 export type {
   BackgroundTaskExecutor,
@@ -40,30 +41,8 @@ const nativeScheduler: Scheduler = {
   },
 };
 
-let current: Scheduler = nativeScheduler;
-// Kept here as well, so a double installed after a module defined its task can still run it.
-const definedTasks = new Map<string, BackgroundTaskExecutor>();
+const layer = createSchedulerLayer(nativeScheduler);
 
-export const scheduler: Scheduler = {
-  defineTask(name, executor) {
-    definedTasks.set(name, executor);
-    current.defineTask(name, executor);
-  },
-  registerTask: (name, options) => current.registerTask(name, options),
-  unregisterTask: (name) => current.unregisterTask(name),
-  isTaskRegistered: (name) => current.isTaskRegistered(name),
-  getStatus: () => current.getStatus(),
-};
-
-export function getDefinedTask(name: string): BackgroundTaskExecutor | undefined {
-  return definedTasks.get(name);
-}
-
-/** Swaps the implementation (tests); returns the previous one. */
-export function setSchedulerImplementation(next: Scheduler): Scheduler {
-  const previous = current;
-  current = next;
-  return previous;
-}
+export const { scheduler, getDefinedTask, setSchedulerImplementation } = layer;
 
 export default scheduler;

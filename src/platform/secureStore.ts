@@ -1,6 +1,7 @@
 // Secrets (tokens, the sign-in client's session) on Android go to the platform keystore.
 import * as ExpoSecureStore from 'expo-secure-store';
 import type { SecureStore } from './secureStoreTypes';
+import { swappable } from './swappable';
 
 export type { SecureStore } from './secureStoreTypes';
 
@@ -16,18 +17,10 @@ const nativeStore: SecureStore = {
   removeItem: (key) => ExpoSecureStore.deleteItemAsync(secureKeyName(key)),
 };
 
-let current: SecureStore = nativeStore;
+const store = swappable<SecureStore>(nativeStore);
 
-export const secureStore: SecureStore = {
-  getItem: (key) => current.getItem(key),
-  setItem: (key, value) => current.setItem(key, value),
-  removeItem: (key) => current.removeItem(key),
-};
+export const secureStore: SecureStore = store.layer;
 
-export function setSecureStoreImplementation(next: SecureStore): SecureStore {
-  const previous = current;
-  current = next;
-  return previous;
-}
+export const setSecureStoreImplementation = store.replace;
 
 export default secureStore;

@@ -1,6 +1,7 @@
 // The browser offers no keystore; secrets stay in the same store as everything else.
 import { keyValueStore } from './keyValueStore';
 import type { SecureStore } from './secureStoreTypes';
+import { swappable } from './swappable';
 
 export type { SecureStore } from './secureStoreTypes';
 
@@ -8,22 +9,14 @@ export function secureKeyName(key: string): string {
   return key;
 }
 
-let current: SecureStore = {
+const store = swappable<SecureStore>({
   getItem: (key) => keyValueStore.getItem(key),
   setItem: (key, value) => keyValueStore.setItem(key, value),
   removeItem: (key) => keyValueStore.removeItem(key),
-};
+});
 
-export const secureStore: SecureStore = {
-  getItem: (key) => current.getItem(key),
-  setItem: (key, value) => current.setItem(key, value),
-  removeItem: (key) => current.removeItem(key),
-};
+export const secureStore: SecureStore = store.layer;
 
-export function setSecureStoreImplementation(next: SecureStore): SecureStore {
-  const previous = current;
-  current = next;
-  return previous;
-}
+export const setSecureStoreImplementation = store.replace;
 
 export default secureStore;
