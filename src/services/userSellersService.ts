@@ -184,7 +184,8 @@ export class UserSellersService {
     } catch (error) {
       const message = errorText(error);
       logger.error('Fetching the UserSeller record failed', message);
-      await this.dropStoredRecordUnlessOwnedBy(target);
+      // A failure for a seller no longer selected says nothing about the current one's record.
+      if (this.selection === target) await this.dropStoredRecordUnlessOwnedBy(target);
       return { success: false, error: message || 'Failed to fetch user seller data' };
     }
   }

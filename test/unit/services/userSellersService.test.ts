@@ -224,6 +224,18 @@ describe('the employee record at a seller', () => {
     expect(JSON.parse(doubles.kv.data.get(RECORD_KEY) as string)).toEqual(recordOf('S2'));
   });
 
+  test("a failure for the previous seller arriving late keeps the current seller's record", async () => {
+    let failA!: (e: Error) => void;
+    get.mockImplementationOnce(() => new Promise((_resolve, reject) => (failA = reject)));
+    const forA = userSellersService.fetchAndStoreUserSellerData('u-1', 'S1');
+    get.mockResolvedValueOnce(answer({ UserSeller: recordOf('S2', ['CanChangePrice']) }));
+    await userSellersService.fetchAndStoreUserSellerData('u-1', 'S2');
+
+    failA(new Error('Network request failed'));
+    await expect(forA).resolves.toMatchObject({ success: false, error: 'Network request failed' });
+    await expect(userSellersService.getStoredUserSellerData()).resolves.toEqual(recordOf('S2', ['CanChangePrice']));
+  });
+
   test.each([
     ['no record', undefined, false],
     ['Roles not a list', JSON.stringify({ ...recordOf('S1'), Roles: 'PrintWithPrice' }), false],
