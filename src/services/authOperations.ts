@@ -344,9 +344,21 @@ export class AuthSession {
     await secureStore.setItem(AUTH_STORAGE_KEYS.ID_TOKEN, tokens.idToken?.text ?? '');
   }
 
+  // Each key on its own: a store that refuses one removal must not leave the tokens behind.
   private async removeSessionKeys(): Promise<void> {
-    await keyValueStore.removeItem(AUTH_STORAGE_KEYS.USER);
-    for (const key of TOKEN_KEYS) await secureStore.removeItem(key);
+    const removals = [
+      () => keyValueStore.removeItem(AUTH_STORAGE_KEYS.USER),
+      ...TOKEN_KEYS.map((key) => () => secureStore.removeItem(key)),
+    ];
+    let firstFailure: unknown = null;
+    for (const remove of removals) {
+      try {
+        await remove();
+      } catch (error) {
+        firstFailure ??= error;
+      }
+    }
+    if (firstFailure) throw firstFailure;
   }
 
   private async readAttributes(): Promise<Record<string, string>> {

@@ -313,6 +313,20 @@ describe('checkAuthState', () => {
     expect(syncTask.registerBackgroundSync).not.toHaveBeenCalled();
   });
 
+  test('nobody signed in and the user record cannot be removed: the tokens still go', async () => {
+    doubles.kv.data.set('@auth_user', JSON.stringify(storedRecord('x')));
+    doubles.secure.data.set('@auth_token', 'stale-access');
+    doubles.secure.data.set('@auth_id_token', 'stale-id');
+    extraSecrets.push('stale-access', 'stale-id');
+    doubles.kv.failNext('removeItem', { key: '@auth_user' });
+    const session = newSession();
+
+    await session.checkAuthState();
+
+    expect(session.getState()).toMatchObject({ isAuthenticated: false, isLoading: false });
+    expect(doubles.secure.data.size).toBe(0);
+  });
+
   test('a stored record of the same user is used as is; the stored tokens are not rewritten', async () => {
     const sub = await signedInElsewhere();
     const record = storedRecord(sub);
