@@ -7,6 +7,7 @@
 //     the root navigator's replay and a queue screen's never post the same row side by side.
 import { AppConfig } from '../config/appConfig';
 import type { DatabaseHandle, SqlValue } from '../platform/database';
+import type { OrderPayload } from '../features/orders/orderRecords';
 import { createLogger } from '../utils/logger';
 import { apiClient } from './api';
 import { errorMessage, isLikelyConnectivityError } from './connectivity';
@@ -129,36 +130,21 @@ export interface OfflineOrderInput {
   Address?: object | null;
 }
 
-/** The body a replay posts, in the order the company API receives it. */
-export interface ReplayedOrderPayload {
-  OrderID: string;
-  SellerID: string;
-  AccountID: string;
-  UserID: string;
-  Email: string;
-  CreateDate: string;
-  RequiredByDate: string;
-  PaymentMethod: string;
-  PaymentTerms: string;
-  DeliveryMethod: string;
-  Name: string;
-  PostedToERP: boolean;
-  Type: string;
-  Status: string;
+/**
+ * The body a replay posts, in the order the company API receives it: the posted order's fields,
+ * with the lines and address as stored and the weighbridge fields only when the row kept them.
+ */
+export type ReplayedOrderPayload = Omit<
+  OrderPayload,
+  'Open' | 'SkipWorkflow' | 'CanEdit' | 'Driver' | 'Items' | 'Address'
+> & {
   Open?: unknown;
   SkipWorkflow?: unknown;
-  Items: Record<string, unknown>[];
-  Reference: string;
-  Comments: string;
   CanEdit?: unknown;
-  Total: number;
-  TotalExcl: number;
-  TotalTax: number;
-  UserFields: UserField[];
-  Tags: unknown[];
   Driver?: unknown;
+  Items: Record<string, unknown>[];
   Address: Record<string, unknown>;
-}
+};
 
 const EXTRA_FIELDS = ['Open', 'SkipWorkflow', 'CanEdit', 'Driver'] as const;
 type ExtraField = (typeof EXTRA_FIELDS)[number];
