@@ -4,23 +4,11 @@
 // one transaction per page. Prints rows per second for both, their ratio and the peak memory.
 //   npx tsx scripts/bench/pull.ts [--accounts N] [--products-per-pricelist N]
 /* eslint-disable @typescript-eslint/no-require-imports */
-import Module from 'node:module';
 import path from 'node:path';
 
 // The app's platform modules import native packages at load; in plain Node they get inert
 // stand-ins and the bench installs the in-memory and better-sqlite3 doubles in their place.
-const nativeStubs: Record<string, unknown> = {
-  'expo-constants': { __esModule: true, default: { expoConfig: { extra: {} } } },
-  '@react-native-async-storage/async-storage': { __esModule: true, default: {} },
-  'expo-secure-store': { __esModule: true },
-  'expo-sqlite': { __esModule: true },
-};
-const loader = Module as unknown as { _load: (request: string, parent: unknown, isMain: boolean) => unknown };
-const originalLoad = loader._load;
-loader._load = function load(request: string, parent: unknown, isMain: boolean) {
-  if (Object.prototype.hasOwnProperty.call(nativeStubs, request)) return nativeStubs[request];
-  return originalLoad.call(this, request, parent, isMain);
-};
+require('../../test/support/nodeNativeStubs.cjs');
 
 type Peers = import('../../test/peers').Peers;
 

@@ -7,6 +7,7 @@ import type { DatabaseHandle } from '../platform/database';
 import { createLogger } from '../utils/logger';
 import { accountsService, type UserField } from './accountsService';
 import { isLikelyConnectivityError } from './connectivity';
+import { sharedRunPerKey } from './sharedRun';
 import type { SyncSummary } from './offlineOrdersService';
 
 export type { SyncSummary } from './offlineOrdersService';
@@ -185,18 +186,8 @@ async function replay(db: DatabaseHandle): Promise<SyncSummary> {
   return { synced, failed, stoppedDueToOffline: false };
 }
 
-const replaysInFlight = new WeakMap<DatabaseHandle, Promise<SyncSummary>>();
-
 /** Uploads the queued accounts in queue order; callers arriving meanwhile share the run. */
-function syncPendingAccounts(db: DatabaseHandle): Promise<SyncSummary> {
-  const running = replaysInFlight.get(db);
-  if (running) return running;
-  const run = replay(db).finally(() => {
-    replaysInFlight.delete(db);
-  });
-  replaysInFlight.set(db, run);
-  return run;
-}
+const syncPendingAccounts: (db: DatabaseHandle) => Promise<SyncSummary> = sharedRunPerKey(replay);
 
 export const offlineAccountsService = {
   getPendingOfflineAccounts,

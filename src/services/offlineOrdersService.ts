@@ -11,6 +11,7 @@ import type { OrderPayload } from '../features/orders/orderRecords';
 import { createLogger } from '../utils/logger';
 import { apiClient } from './api';
 import { errorMessage, isLikelyConnectivityError } from './connectivity';
+import { sharedRunPerKey } from './sharedRun';
 import {
   failureWithCause,
   isLocalImageUri,
@@ -438,7 +439,6 @@ interface SendAttempt {
 // Sends in progress, by database file and OrderID (so a second handle on the same file is
 // covered too). A second caller joins the running attempt instead of posting again.
 const sendsInFlight = new Map<string, Promise<SendAttempt>>();
-const replaysInFlight = new WeakMap<DatabaseHandle, Promise<SyncSummary>>();
 
 const sendKey = (db: DatabaseHandle, orderId: string) => `${db.databaseName}\u0000${orderId}`;
 
@@ -512,15 +512,7 @@ async function replay(db: DatabaseHandle): Promise<SyncSummary> {
 }
 
 /** Replays the pending and failed orders, oldest first. Callers arriving meanwhile share the run. */
-function syncPendingOrders(db: DatabaseHandle): Promise<SyncSummary> {
-  const running = replaysInFlight.get(db);
-  if (running) return running;
-  const run = replay(db).finally(() => {
-    replaysInFlight.delete(db);
-  });
-  replaysInFlight.set(db, run);
-  return run;
-}
+const syncPendingOrders: (db: DatabaseHandle) => Promise<SyncSummary> = sharedRunPerKey(replay);
 
 async function getOrderWithItems(
   db: DatabaseHandle,

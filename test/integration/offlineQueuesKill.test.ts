@@ -20,7 +20,7 @@ type DbService = typeof import('../../src/services/dbService');
 
 const ROOT = path.resolve(__dirname, '../..');
 const CHILD = path.join(__dirname, 'fixtures', 'replayChild.ts');
-const STUBS = path.join(__dirname, 'fixtures', 'nativeStubs.cjs');
+const STUBS = path.join(__dirname, '..', 'support', 'nodeNativeStubs.cjs');
 // One order of each kind: plain, customer photo, two product photos, weigh-in photo.
 const ORDERS = 4;
 
