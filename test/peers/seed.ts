@@ -196,10 +196,10 @@ const HARDWARE: CatalogueItem[] = [
   { name: 'Cement 32.5N 50kg', uom: 'bag', brand: 'BuildRite', category: 'CEMENT', parent: 'Building>Cement', price: 104.95, tax: 15 },
   { name: 'Rebar Y12 6m', uom: 'each', brand: 'SteelCo', category: 'STEEL', parent: 'Building>Steel', price: 129, tax: 15 },
   { name: 'Roof Sheet IBR 0.47mm 3.6m', uom: 'each', brand: 'SteelCo', category: 'ROOFING', parent: 'Building>Roofing', price: 289.9, tax: 15 },
-  { name: 'Wheelbarrow 65L', uom: 'each', brand: 'Lasher', category: 'TOOLS', parent: 'Tools>Garden', price: 849, tax: 15 },
-  { name: 'PVC Pipe 110mm 6m', uom: 'each', brand: 'Marley', category: 'PLUMBING', parent: 'Plumbing>Pipes', price: 412.5, tax: 15 },
+  { name: 'Wheelbarrow 65L', uom: 'each', brand: 'Yardmaster', category: 'TOOLS', parent: 'Tools>Garden', price: 849, tax: 15 },
+  { name: 'PVC Pipe 110mm 6m', uom: 'each', brand: 'FlowLine', category: 'PLUMBING', parent: 'Plumbing>Pipes', price: 412.5, tax: 15 },
   { name: 'Wood Screws 4x40 Box 200', uom: 'box', brand: 'Fixit', category: 'FASTENERS', parent: 'Hardware>Fasteners', price: 69.99, tax: 15 },
-  { name: 'Paint Acrylic White 20L', uom: 'each', brand: 'Dulux', category: 'PAINT', parent: 'Paint>Interior', price: 1249, tax: 15 },
+  { name: 'Paint Acrylic White 20L', uom: 'each', brand: 'Coverwell', category: 'PAINT', parent: 'Paint>Interior', price: 1249, tax: 15 },
   { name: 'Building Sand', uom: 'm3', brand: 'Quarry Direct', category: 'AGGREGATE', parent: 'Building>Aggregates', price: 650, tax: 15 },
 ];
 
