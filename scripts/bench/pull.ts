@@ -71,8 +71,8 @@ async function servicesPull(peers: Peers, dir: string): Promise<number> {
   const { setDatabaseOpener } = require(fromRoot('src/platform/database'));
   setDatabaseOpener((name: string) => openNodeDatabase(path.join(dir, name)));
   const { initDatabase } = require(fromRoot('src/services/dbService'));
-  const { accountsService } = require(fromRoot('src/services/accountsService'));
-  const { pricelistService } = require(fromRoot('src/services/pricelistService'));
+  const { accountsService } = require(fromRoot('src/services/data/accountsService'));
+  const { pricelistService } = require(fromRoot('src/services/data/pricelistService'));
 
   const db = await openNodeDatabase(path.join(dir, 'app.db'));
   await initDatabase(db);

@@ -6,9 +6,9 @@ import { openDatabase, type DatabaseHandle } from '../platform/database';
 import { keyValueStore } from '../platform/keyValueStore';
 import { scheduler, type BackgroundTaskOutcome } from '../platform/scheduler';
 import { secureStore } from '../platform/secureStore';
-import { accountsService } from '../services/accountsService';
+import { accountsService } from '../services/data/accountsService';
 import { DATABASE_NAME, initDatabase } from '../services/dbService';
-import { pricelistService } from '../services/pricelistService';
+import { pricelistService } from '../services/data/pricelistService';
 import { createLogger } from '../utils/logger';
 import {
   formatLastSyncStamp,

@@ -1,9 +1,9 @@
 // The web build has no background scheduler: the app syncs while it is open. The operations
 // keep their names so callers need no platform checks; only the test run does real work.
 import { keyValueStore } from '../platform/keyValueStore';
-import { accountsService } from '../services/accountsService';
+import { accountsService } from '../services/data/accountsService';
 import { getDatabaseConnection } from '../services/dbService';
-import { pricelistService } from '../services/pricelistService';
+import { pricelistService } from '../services/data/pricelistService';
 import {
   pullSellerData,
   readSelectedSeller,

@@ -1,6 +1,6 @@
 // The sign-in methods for a screen; until the document arrives only e-mail is offered.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { defaultLoginTypes, loginTypesApi, type LoginTypesConfig } from '../services/loginTypesApi';
+import { defaultLoginTypes, loginTypesApi, type LoginTypesConfig } from '../services/auth/loginTypesApi';
 import { createLogger } from '../utils/logger';
 
 const logger = createLogger('useLoginTypes', true);

@@ -19,9 +19,9 @@ import {
   WIFI_CAMERAS_KEY,
 } from '../config/storageKeys';
 import { keyValueStore } from '../platform/keyValueStore';
-import { cameraService } from '../services/cameraService';
-import type { ScaleEntry } from '../services/scaleTypes';
-import type { WifiCameraOption } from '../services/wifiCamera';
+import { cameraService } from '../services/devices/cameraService';
+import type { ScaleEntry } from '../services/devices/scaleTypes';
+import type { WifiCameraOption } from '../services/devices/wifiCamera';
 import { createLogger } from '../utils';
 
 const log = createLogger('AppContext');

@@ -3,8 +3,8 @@
 // handle and to the API client's token renewal.
 import React, { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { apiClient } from '../services/api/apiClient';
-import { accountsService } from '../services/accountsService';
-import { pricelistService } from '../services/pricelistService';
+import { accountsService } from '../services/data/accountsService';
+import { pricelistService } from '../services/data/pricelistService';
 import {
   AuthSession,
   TOKEN_KEYS,
@@ -12,11 +12,11 @@ import {
   type AuthState,
   type AuthUser,
   type RegisterInput,
-} from '../services/authOperations';
+} from '../services/auth/authOperations';
 import { useDatabase } from './DatabaseProvider';
 
-export type { AuthResult, AuthState, AuthUser, RegisterInput, UserPreferences } from '../services/authOperations';
-export { AUTH_STORAGE_KEYS } from '../services/authOperations';
+export type { AuthResult, AuthState, AuthUser, RegisterInput, UserPreferences } from '../services/auth/authOperations';
+export { AUTH_STORAGE_KEYS } from '../services/auth/authOperations';
 
 export interface AuthContextValue extends AuthState {
   login(username: string, password: string): Promise<AuthResult>;

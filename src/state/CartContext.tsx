@@ -22,7 +22,7 @@ import {
 } from '../config/cartStorageKeys';
 import type { Order, OrderItem, UserField } from '../features/orders/orderRecords';
 import { keyValueStore } from '../platform/keyValueStore';
-import type { SellerProfile } from '../services/sellerTypes';
+import type { SellerProfile } from '../services/data/sellerTypes';
 import { createLogger } from '../utils';
 
 const log = createLogger('CartContext');

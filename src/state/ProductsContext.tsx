@@ -5,7 +5,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 
 import { EDITABLE_PRODUCTS_KEY } from '../config/storageKeys';
 import { keyValueStore } from '../platform/keyValueStore';
-import type { Product } from '../services/pricelistService';
+import type { Product } from '../services/data/pricelistService';
 import { setDebug } from '../utils/logger';
 import { useDatabase } from './DatabaseProvider';
 

@@ -5,7 +5,7 @@ import { buildAppConfig } from '../../src/config/appConfig';
 import { buildCognitoConfig, configureAuthClient } from '../../src/config/cognitoConfig';
 import { createAmplifyAuthClient } from '../../src/platform/amplifyAuthClient';
 import { errorName, setAuthClientImplementation, type AuthClient } from '../../src/platform/authClient';
-import { AuthSession } from '../../src/services/authOperations';
+import { AuthSession } from '../../src/services/auth/authOperations';
 import { LoggerManager, type LogEntry } from '../../src/utils/logger';
 import { startCognitoPeer, type CognitoPeer } from '../peers/cognito';
 import { installDoubles, type InstalledDoubles } from '../support/install';

@@ -1,5 +1,5 @@
 // Country data and sign-in methods read from the configuration bucket stand-in over loopback.
-import { LoginTypesApi } from '../../src/services/loginTypesApi';
+import { LoginTypesApi } from '../../src/services/auth/loginTypesApi';
 import { CountryService } from '../../src/utils/countryService';
 import { startConfigBucket, type ConfigBucketPeer } from '../peers/bucket';
 import { countriesDocument, loginTypesDocument } from '../peers/bucketDocuments';

@@ -3,12 +3,12 @@
 import { setBuildValuesReader } from '../../src/config/buildValues';
 import { AUTH_ID_TOKEN } from '../../src/config/storageKeys';
 import type { DatabaseHandle } from '../../src/platform/database';
-import type * as AccountsModule from '../../src/services/accountsService';
+import type * as AccountsModule from '../../src/services/data/accountsService';
 import type * as ApiClientModule from '../../src/services/api/apiClient';
 import type * as DbModule from '../../src/services/dbService';
-import type * as OrdersModule from '../../src/services/ordersService';
-import type * as PricelistModule from '../../src/services/pricelistService';
-import type * as UserSellersModule from '../../src/services/userSellersService';
+import type * as OrdersModule from '../../src/services/data/ordersService';
+import type * as PricelistModule from '../../src/services/data/pricelistService';
+import type * as UserSellersModule from '../../src/services/data/userSellersService';
 import { LoggerManager, type LogEntry } from '../../src/utils/logger';
 import { startPeers, type Peers } from '../peers';
 import { installDoubles, type InstalledDoubles } from '../support/install';
@@ -48,10 +48,10 @@ beforeAll(async () => {
   // Loaded only now: the client reads its base URL once, when its module loads.
   /* eslint-disable @typescript-eslint/no-require-imports */
   ({ apiClient } = require('../../src/services/api/apiClient') as typeof ApiClientModule);
-  ({ accountsService } = require('../../src/services/accountsService') as typeof AccountsModule);
-  ({ pricelistService } = require('../../src/services/pricelistService') as typeof PricelistModule);
-  ({ userSellersService } = require('../../src/services/userSellersService') as typeof UserSellersModule);
-  ({ ordersService } = require('../../src/services/ordersService') as typeof OrdersModule);
+  ({ accountsService } = require('../../src/services/data/accountsService') as typeof AccountsModule);
+  ({ pricelistService } = require('../../src/services/data/pricelistService') as typeof PricelistModule);
+  ({ userSellersService } = require('../../src/services/data/userSellersService') as typeof UserSellersModule);
+  ({ ordersService } = require('../../src/services/data/ordersService') as typeof OrdersModule);
   ({ initDatabase } = require('../../src/services/dbService') as typeof DbModule);
   /* eslint-enable @typescript-eslint/no-require-imports */
 });

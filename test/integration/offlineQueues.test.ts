@@ -7,7 +7,7 @@ import path from 'node:path';
 import { setBuildValuesReader } from '../../src/config/buildValues';
 import { AUTH_ID_TOKEN } from '../../src/config/storageKeys';
 import type { DatabaseHandle } from '../../src/platform/database';
-import type { SyncSummary } from '../../src/services/offlineOrdersService';
+import type { SyncSummary } from '../../src/services/queue/offlineOrdersService';
 import { startPeers, type Peers } from '../peers';
 import type { FaultSwitches } from '../peers/http';
 import { installFilesDouble, type FilesDouble } from '../support/filesDouble';
@@ -15,8 +15,8 @@ import { installDoubles, type InstalledDoubles } from '../support/install';
 import { makeTempDir, openNodeDatabase } from '../support/nodeDatabase';
 import { checkOutcome, expectClean, makeQueue, type Outcome } from './fixtures/queueHarness';
 
-type OrdersQueue = typeof import('../../src/services/offlineOrdersService').offlineOrdersService;
-type AccountsQueue = typeof import('../../src/services/offlineAccountsService').offlineAccountsService;
+type OrdersQueue = typeof import('../../src/services/queue/offlineOrdersService').offlineOrdersService;
+type AccountsQueue = typeof import('../../src/services/queue/offlineAccountsService').offlineAccountsService;
 type DbService = typeof import('../../src/services/dbService');
 type Client = typeof import('../../src/services/api/apiClient').apiClient;
 
@@ -42,8 +42,8 @@ beforeAll(async () => {
   files = installFilesDouble();
   // The client reads its base URL when its module loads: load the app after the peers are up.
   /* eslint-disable @typescript-eslint/no-require-imports */
-  orders = require('../../src/services/offlineOrdersService').offlineOrdersService;
-  accounts = require('../../src/services/offlineAccountsService').offlineAccountsService;
+  orders = require('../../src/services/queue/offlineOrdersService').offlineOrdersService;
+  accounts = require('../../src/services/queue/offlineAccountsService').offlineAccountsService;
   dbService = require('../../src/services/dbService');
   apiClient = require('../../src/services/api/apiClient').apiClient;
   /* eslint-enable @typescript-eslint/no-require-imports */

@@ -15,7 +15,7 @@ import { installDoubles, type InstalledDoubles } from '../support/install';
 import { makeTempDir, openNodeDatabase } from '../support/nodeDatabase';
 import { checkOutcome, expectClean, makeQueue } from './fixtures/queueHarness';
 
-type OrdersQueue = typeof import('../../src/services/offlineOrdersService').offlineOrdersService;
+type OrdersQueue = typeof import('../../src/services/queue/offlineOrdersService').offlineOrdersService;
 type DbService = typeof import('../../src/services/dbService');
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -94,7 +94,7 @@ beforeAll(async () => {
   doubles = installDoubles();
   files = installFilesDouble();
   /* eslint-disable @typescript-eslint/no-require-imports */
-  orders = require('../../src/services/offlineOrdersService').offlineOrdersService;
+  orders = require('../../src/services/queue/offlineOrdersService').offlineOrdersService;
   dbService = require('../../src/services/dbService');
   /* eslint-enable @typescript-eslint/no-require-imports */
   await doubles.secure.setItem(AUTH_ID_TOKEN, peers.signInTokens().idToken);

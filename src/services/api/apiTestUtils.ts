@@ -4,7 +4,7 @@ import { AUTH_ID_TOKEN, AUTH_TOKEN_KEY } from '../../config/storageKeys';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { secureStore } from '../../platform/secureStore';
 import { setDebug } from '../../utils/logger';
-import { userSellersService, type UserSellersCacheInfo } from '../userSellersService';
+import { userSellersService, type UserSellersCacheInfo } from '../data/userSellersService';
 import { apiClient, errorText } from './apiClient';
 
 const logger = setDebug(true, 'ApiTestUtils');

@@ -15,13 +15,13 @@ const mockPulls = {
   pricelistDb: jest.fn(),
 };
 
-jest.mock('../../../src/services/accountsService', () => ({
+jest.mock('../../../src/services/data/accountsService', () => ({
   accountsService: {
     setDatabase: (db: unknown) => mockPulls.accountsDb(db),
     fetchAccountsSync: (sellerId: string) => mockPulls.accounts(sellerId),
   },
 }));
-jest.mock('../../../src/services/pricelistService', () => ({
+jest.mock('../../../src/services/data/pricelistService', () => ({
   pricelistService: {
     setDatabase: (db: unknown) => mockPulls.pricelistDb(db),
     fetchPricelistSync: (sellerId: string) => mockPulls.pricelists(sellerId),

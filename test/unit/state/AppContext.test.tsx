@@ -8,8 +8,8 @@ import {
   useNotifications,
   useScaleConfig,
 } from '../../../src/state/AppContext';
-import { cameraService } from '../../../src/services/cameraService';
-import type { WifiCameraOption } from '../../../src/services/wifiCamera';
+import { cameraService } from '../../../src/services/devices/cameraService';
+import type { WifiCameraOption } from '../../../src/services/devices/wifiCamera';
 import { LoggerManager, type LogEntry } from '../../../src/utils/logger';
 import { installDoubles, type InstalledDoubles } from '../../support/install';
 

@@ -12,12 +12,12 @@ jest.mock('../../../src/background/syncTask', () => ({
   registerBackgroundSync: jest.fn(async () => undefined),
   unregisterBackgroundSync: jest.fn(async () => undefined),
 }));
-jest.mock('../../../src/services/accountsService', () => ({ accountsService: { setDatabase: jest.fn() } }));
-jest.mock('../../../src/services/pricelistService', () => ({ pricelistService: { setDatabase: jest.fn() } }));
-const { accountsService } = jest.requireMock('../../../src/services/accountsService') as {
+jest.mock('../../../src/services/data/accountsService', () => ({ accountsService: { setDatabase: jest.fn() } }));
+jest.mock('../../../src/services/data/pricelistService', () => ({ pricelistService: { setDatabase: jest.fn() } }));
+const { accountsService } = jest.requireMock('../../../src/services/data/accountsService') as {
   accountsService: { setDatabase: jest.Mock };
 };
-const { pricelistService } = jest.requireMock('../../../src/services/pricelistService') as {
+const { pricelistService } = jest.requireMock('../../../src/services/data/pricelistService') as {
   pricelistService: { setDatabase: jest.Mock };
 };
 const { registerBackgroundSync } = jest.requireMock('../../../src/background/syncTask') as {

@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { act, renderHook } from '@testing-library/react-native';
 import type { Order, OrderItem } from '../../../src/features/orders/orderRecords';
-import type { SellerProfile } from '../../../src/services/sellerTypes';
+import type { SellerProfile } from '../../../src/services/data/sellerTypes';
 import {
   CartProvider,
   useCart,

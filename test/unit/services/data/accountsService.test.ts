@@ -1,10 +1,10 @@
-import { AUTH_ID_TOKEN } from '../../../src/config/storageKeys';
-import type { DatabaseHandle } from '../../../src/platform/database';
-import { accountsService, type AccountPayload } from '../../../src/services/accountsService';
-import { apiClient, type ApiResponse } from '../../../src/services/api/apiClient';
-import { initDatabase } from '../../../src/services/dbService';
-import { LoggerManager, type LogEntry } from '../../../src/utils/logger';
-import { installDoubles, type InstalledDoubles } from '../../support/install';
+import { AUTH_ID_TOKEN } from '../../../../src/config/storageKeys';
+import type { DatabaseHandle } from '../../../../src/platform/database';
+import { accountsService, type AccountPayload } from '../../../../src/services/data/accountsService';
+import { apiClient, type ApiResponse } from '../../../../src/services/api/apiClient';
+import { initDatabase } from '../../../../src/services/dbService';
+import { LoggerManager, type LogEntry } from '../../../../src/utils/logger';
+import { installDoubles, type InstalledDoubles } from '../../../support/install';
 
 const VERSION_KEY = '@accountVersion_S1';
 

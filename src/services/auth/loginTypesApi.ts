@@ -1,8 +1,8 @@
 // Which ways of signing in the deployment offers, from the configuration bucket's
 // "logintypes.json". Read fresh each time a screen asks; e-mail only when it cannot be read.
-import { AppConfig } from '../config/appConfig';
-import { keyValueStore } from '../platform/keyValueStore';
-import { createLogger } from '../utils/logger';
+import { AppConfig } from '../../config/appConfig';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { createLogger } from '../../utils/logger';
 
 const logger = createLogger('LoginTypesApi', true);
 

@@ -1,5 +1,5 @@
-import { CameraService, cameraService } from '../../../src/services/cameraService';
-import { LoggerManager, type LogEntry } from '../../../src/utils/logger';
+import { CameraService, cameraService } from '../../../../src/services/devices/cameraService';
+import { LoggerManager, type LogEntry } from '../../../../src/utils/logger';
 
 const SECRET = 'hunter2|with|bars';
 const CODE = 'enc:Q0FNRVJBLUNPREU=';

@@ -1,10 +1,10 @@
-import { readBuildValues, setBuildValuesReader } from '../../../src/config/buildValues';
-import { AUTH_ID_TOKEN, AUTH_TOKEN_KEY } from '../../../src/config/storageKeys';
-import { setSecureStoreImplementation } from '../../../src/platform/secureStore';
-import { apiClient, ApiClient } from '../../../src/services/api/apiClient';
-import { ApiTestUtils } from '../../../src/services/api/apiTestUtils';
-import { LoggerManager, type LogEntry } from '../../../src/utils/logger';
-import { installDoubles, type InstalledDoubles } from '../../support/install';
+import { readBuildValues, setBuildValuesReader } from '../../../../src/config/buildValues';
+import { AUTH_ID_TOKEN, AUTH_TOKEN_KEY } from '../../../../src/config/storageKeys';
+import { setSecureStoreImplementation } from '../../../../src/platform/secureStore';
+import { apiClient, ApiClient } from '../../../../src/services/api/apiClient';
+import { ApiTestUtils } from '../../../../src/services/api/apiTestUtils';
+import { LoggerManager, type LogEntry } from '../../../../src/utils/logger';
+import { installDoubles, type InstalledDoubles } from '../../../support/install';
 
 // Distinctive token texts, so a leak of the whole token or a fragment of it shows up in the logs.
 const OLD_TOKEN = 'eyOLD.tok3n-Qx7Zr9-old';
@@ -307,7 +307,7 @@ describe('construction', () => {
       jest.spyOn(console, 'error').mockImplementation(() => undefined);
       jest.isolateModules(() => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
-        expect(() => require('../../../src/services/api/apiClient')).toThrow('API configuration missing');
+        expect(() => require('../../../../src/services/api/apiClient')).toThrow('API configuration missing');
       });
     } finally {
       jest.restoreAllMocks();

@@ -2,19 +2,19 @@
 // adds the weighbridge pseudo-products, and answers the product-editing questions.
 import { v4 as uuidv4 } from 'uuid';
 
-import { buildText } from '../config/buildValues';
+import { buildText } from '../../config/buildValues';
 import {
   EDITABLE_PRODUCTS_KEY,
   SELLER_PRICELISTS_KEY,
   WEIGH_BRIDGE_KEY,
   pricelistVersionKey,
-} from '../config/storageKeys';
-import type { DatabaseHandle } from '../platform/database';
-import { keyValueStore } from '../platform/keyValueStore';
-import { setDebug } from '../utils/logger';
-import { apiClient, errorText, pathSegment, type ServiceResult } from './api/apiClient';
+} from '../../config/storageKeys';
+import type { DatabaseHandle } from '../../platform/database';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { setDebug } from '../../utils/logger';
+import { apiClient, errorText, pathSegment, type ServiceResult } from '../api/apiClient';
 import { findExistingKeys, insertRows, type PendingRow } from './pageWrites';
-import { DATABASE_NAME, getDatabaseConnection, initDatabase, reopenDatabase, setDatabaseConnection } from './dbService';
+import { DATABASE_NAME, getDatabaseConnection, initDatabase, reopenDatabase, setDatabaseConnection } from '../dbService';
 import { userSellersService } from './userSellersService';
 
 const logger = setDebug(true, 'PricelistService');

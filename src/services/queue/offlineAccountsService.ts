@@ -2,10 +2,10 @@
 // with IsOfflineCreated 1, posted one by one when the device is back online. A refused account
 // stays queued and is counted as failed; only a connectivity failure ends the run, so one bad
 // account cannot hold back every account and order behind it.
-import { AppConfig } from '../config/appConfig';
-import type { DatabaseHandle } from '../platform/database';
-import { createLogger } from '../utils/logger';
-import { accountsService, type UserField } from './accountsService';
+import { AppConfig } from '../../config/appConfig';
+import type { DatabaseHandle } from '../../platform/database';
+import { createLogger } from '../../utils/logger';
+import { accountsService, type UserField } from '../data/accountsService';
 import { isLikelyConnectivityError } from './connectivity';
 import { sharedRunPerKey } from './sharedRun';
 import type { SyncSummary } from './offlineOrdersService';

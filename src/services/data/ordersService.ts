@@ -1,6 +1,6 @@
 // Reads and status updates of orders on the company API for the order screens.
-import { setDebug } from '../utils/logger';
-import { apiClient, type ServiceResult } from './api/apiClient';
+import { setDebug } from '../../utils/logger';
+import { apiClient, type ServiceResult } from '../api/apiClient';
 
 const logger = setDebug(true, 'OrdersService');
 

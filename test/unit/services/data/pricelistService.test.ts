@@ -1,12 +1,12 @@
-import { readBuildValues, setBuildValuesReader } from '../../../src/config/buildValues';
-import { AUTH_ID_TOKEN } from '../../../src/config/storageKeys';
-import { setDatabaseOpener, type DatabaseHandle } from '../../../src/platform/database';
-import { apiClient, type ApiResponse } from '../../../src/services/api/apiClient';
-import { getDatabaseConnection, initDatabase, setDatabaseConnection } from '../../../src/services/dbService';
-import { isGreaterVersion, pricelistService, type PricelistProduct } from '../../../src/services/pricelistService';
-import { userSellersService } from '../../../src/services/userSellersService';
-import { LoggerManager, type LogEntry } from '../../../src/utils/logger';
-import { installDoubles, type InstalledDoubles } from '../../support/install';
+import { readBuildValues, setBuildValuesReader } from '../../../../src/config/buildValues';
+import { AUTH_ID_TOKEN } from '../../../../src/config/storageKeys';
+import { setDatabaseOpener, type DatabaseHandle } from '../../../../src/platform/database';
+import { apiClient, type ApiResponse } from '../../../../src/services/api/apiClient';
+import { getDatabaseConnection, initDatabase, setDatabaseConnection } from '../../../../src/services/dbService';
+import { isGreaterVersion, pricelistService, type PricelistProduct } from '../../../../src/services/data/pricelistService';
+import { userSellersService } from '../../../../src/services/data/userSellersService';
+import { LoggerManager, type LogEntry } from '../../../../src/utils/logger';
+import { installDoubles, type InstalledDoubles } from '../../../support/install';
 
 let doubles: InstalledDoubles;
 let db: DatabaseHandle;

@@ -5,11 +5,11 @@
 //   - the server de-duplicates by OrderID, so re-posting after a lost answer or a crash is safe;
 //   - within this process only one replay runs per database handle, and one send per order:
 //     the root navigator's replay and a queue screen's never post the same row side by side.
-import { AppConfig } from '../config/appConfig';
-import type { DatabaseHandle, SqlValue } from '../platform/database';
-import type { OrderPayload } from '../features/orders/orderRecords';
-import { createLogger } from '../utils/logger';
-import { apiClient } from './api';
+import { AppConfig } from '../../config/appConfig';
+import type { DatabaseHandle, SqlValue } from '../../platform/database';
+import type { OrderPayload } from '../../features/orders/orderRecords';
+import { createLogger } from '../../utils/logger';
+import { apiClient } from '../api';
 import { errorMessage, isLikelyConnectivityError } from './connectivity';
 import { sharedRunPerKey } from './sharedRun';
 import {

@@ -10,11 +10,11 @@ import {
   type AuthClient,
   type AuthTokens,
   type CurrentUser,
-} from '../platform/authClient';
-import type { DatabaseHandle } from '../platform/database';
-import { CART_STORAGE_KEYS } from '../config/cartStorageKeys';
-import { keyValueStore } from '../platform/keyValueStore';
-import { secureStore } from '../platform/secureStore';
+} from '../../platform/authClient';
+import type { DatabaseHandle } from '../../platform/database';
+import { CART_STORAGE_KEYS } from '../../config/cartStorageKeys';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { secureStore } from '../../platform/secureStore';
 import {
   ACCOUNT_VERSION_KEY,
   AUTH_ID_TOKEN,
@@ -31,9 +31,9 @@ import {
   SELLER_PRICELISTS_KEY,
   SELLER_SCALE_CONFIG_KEY,
   TAKE_ORDER_PHOTO_KEY,
-} from '../config/storageKeys';
-import { registerBackgroundSync, unregisterBackgroundSync } from '../background/syncTask';
-import { createLogger, type Logger } from '../utils/logger';
+} from '../../config/storageKeys';
+import { registerBackgroundSync, unregisterBackgroundSync } from '../../background/syncTask';
+import { createLogger, type Logger } from '../../utils/logger';
 
 // ---------------------------------------------------------------------------------------------
 // Records

@@ -1,6 +1,6 @@
-import { setAuthClientImplementation } from '../../../src/platform/authClient';
-import type { DatabaseHandle } from '../../../src/platform/database';
-import { initDatabase } from '../../../src/services/dbService';
+import { setAuthClientImplementation } from '../../../../src/platform/authClient';
+import type { DatabaseHandle } from '../../../../src/platform/database';
+import { initDatabase } from '../../../../src/services/dbService';
 import {
   AuthSession,
   confirmSignupErrorMessage,
@@ -15,16 +15,16 @@ import {
   selectSignOutKeys,
   type AuthState,
   type AuthUser,
-} from '../../../src/services/authOperations';
-import { LoggerManager, type LogEntry } from '../../../src/utils/logger';
-import { installDoubles, type InstalledDoubles } from '../../support/install';
-import { createMemoryUserPool, type MemoryUserPool } from '../../support/memoryUserPool';
+} from '../../../../src/services/auth/authOperations';
+import { LoggerManager, type LogEntry } from '../../../../src/utils/logger';
+import { installDoubles, type InstalledDoubles } from '../../../support/install';
+import { createMemoryUserPool, type MemoryUserPool } from '../../../support/memoryUserPool';
 
-jest.mock('../../../src/background/syncTask', () => ({
+jest.mock('../../../../src/background/syncTask', () => ({
   registerBackgroundSync: jest.fn(async () => undefined),
   unregisterBackgroundSync: jest.fn(async () => undefined),
 }));
-const syncTask = jest.requireMock('../../../src/background/syncTask') as {
+const syncTask = jest.requireMock('../../../../src/background/syncTask') as {
   registerBackgroundSync: jest.Mock;
   unregisterBackgroundSync: jest.Mock;
 };

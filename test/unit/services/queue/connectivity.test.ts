@@ -1,4 +1,4 @@
-import { isLikelyConnectivityError } from '../../../src/services/connectivity';
+import { isLikelyConnectivityError } from '../../../../src/services/queue/connectivity';
 
 const withCode = (message: string, code: string) => Object.assign(new Error(message), { code });
 

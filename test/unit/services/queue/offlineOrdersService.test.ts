@@ -1,22 +1,22 @@
-import type { OrderPayload } from '../../../src/features/orders/orderRecords';
-import type { DatabaseHandle } from '../../../src/platform/database';
-import { initDatabase } from '../../../src/services/dbService';
-import { LoggerManager, type LogEntry } from '../../../src/utils/logger';
-import { installFilesDouble, type FilesDouble } from '../../support/filesDouble';
-import { installDoubles, type InstalledDoubles } from '../../support/install';
+import type { OrderPayload } from '../../../../src/features/orders/orderRecords';
+import type { DatabaseHandle } from '../../../../src/platform/database';
+import { initDatabase } from '../../../../src/services/dbService';
+import { LoggerManager, type LogEntry } from '../../../../src/utils/logger';
+import { installFilesDouble, type FilesDouble } from '../../../support/filesDouble';
+import { installDoubles, type InstalledDoubles } from '../../../support/install';
 
-jest.mock('../../../src/services/api/apiClient', () => {
-  const actual = jest.requireActual('../../../src/services/api/apiClient');
+jest.mock('../../../../src/services/api/apiClient', () => {
+  const actual = jest.requireActual('../../../../src/services/api/apiClient');
   return { ...actual, apiClient: { get: jest.fn(), post: jest.fn() } };
 });
 
 /* eslint-disable import/first */
-import { apiClient } from '../../../src/services/api/apiClient';
+import { apiClient } from '../../../../src/services/api/apiClient';
 import {
   offlineOrdersService as queue,
   type OfflineOrderInput,
   type OfflineOrderRow,
-} from '../../../src/services/offlineOrdersService';
+} from '../../../../src/services/queue/offlineOrdersService';
 /* eslint-enable import/first */
 
 // The screens hand their OrderPayload over as it is; this stops compiling if the two drift apart.

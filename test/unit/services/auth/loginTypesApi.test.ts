@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { useLoginTypes } from '../../../src/hooks/useLoginTypes';
-import { LoginTypesApi, loginTypesApi } from '../../../src/services/loginTypesApi';
-import { installDoubles, type InstalledDoubles } from '../../support/install';
+import { useLoginTypes } from '../../../../src/hooks/useLoginTypes';
+import { LoginTypesApi, loginTypesApi } from '../../../../src/services/auth/loginTypesApi';
+import { installDoubles, type InstalledDoubles } from '../../../support/install';
 
 const BASE = 'http://127.0.0.1:9/config/';
 

@@ -2,7 +2,7 @@
 // native bridge, so a page of new rows goes in as a handful of multi-row INSERTs; a statement
 // that fails stores nothing, and its rows are then written one by one so that only the bad row
 // is lost.
-import type { DatabaseHandle, SqlValue } from '../platform/database';
+import type { DatabaseHandle, SqlValue } from '../../platform/database';
 
 // Well under SQLite's oldest limit of 999 bound values per statement.
 const MAX_VALUES_PER_STATEMENT = 900;

@@ -2,11 +2,11 @@
 // API, and carries the account calls of the API.
 import { v4 as uuidv4 } from 'uuid';
 
-import { accountVersionKey } from '../config/storageKeys';
-import type { DatabaseHandle } from '../platform/database';
-import { keyValueStore } from '../platform/keyValueStore';
-import { setDebug } from '../utils/logger';
-import { apiClient, errorText, formQuery, pathSegment, type ServiceResult } from './api/apiClient';
+import { accountVersionKey } from '../../config/storageKeys';
+import type { DatabaseHandle } from '../../platform/database';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { setDebug } from '../../utils/logger';
+import { apiClient, errorText, formQuery, pathSegment, type ServiceResult } from '../api/apiClient';
 import { findExistingKeys, insertRows, type PendingRow } from './pageWrites';
 
 const logger = setDebug(true, 'AccountsService');

@@ -1,6 +1,6 @@
-import { apiClient, type ApiResponse } from '../../../src/services/api/apiClient';
-import { ordersService } from '../../../src/services/ordersService';
-import { LoggerManager } from '../../../src/utils/logger';
+import { apiClient, type ApiResponse } from '../../../../src/services/api/apiClient';
+import { ordersService } from '../../../../src/services/data/ordersService';
+import { LoggerManager } from '../../../../src/utils/logger';
 
 let get: jest.SpyInstance;
 let post: jest.SpyInstance;

@@ -1,8 +1,8 @@
-import type { DatabaseHandle } from '../../../src/platform/database';
-import { accountsService } from '../../../src/services/accountsService';
-import { initDatabase } from '../../../src/services/dbService';
-import { offlineAccountsService as queue, type OfflineAccountRow } from '../../../src/services/offlineAccountsService';
-import { installDoubles, type InstalledDoubles } from '../../support/install';
+import type { DatabaseHandle } from '../../../../src/platform/database';
+import { accountsService } from '../../../../src/services/data/accountsService';
+import { initDatabase } from '../../../../src/services/dbService';
+import { offlineAccountsService as queue, type OfflineAccountRow } from '../../../../src/services/queue/offlineAccountsService';
+import { installDoubles, type InstalledDoubles } from '../../../support/install';
 
 let doubles: InstalledDoubles;
 let db: DatabaseHandle;

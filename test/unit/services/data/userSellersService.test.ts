@@ -1,8 +1,8 @@
-import { AUTH_ID_TOKEN } from '../../../src/config/storageKeys';
-import { apiClient, type ApiResponse } from '../../../src/services/api/apiClient';
-import { userSellersService } from '../../../src/services/userSellersService';
-import { LoggerManager } from '../../../src/utils/logger';
-import { installDoubles, type InstalledDoubles } from '../../support/install';
+import { AUTH_ID_TOKEN } from '../../../../src/config/storageKeys';
+import { apiClient, type ApiResponse } from '../../../../src/services/api/apiClient';
+import { userSellersService } from '../../../../src/services/data/userSellersService';
+import { LoggerManager } from '../../../../src/utils/logger';
+import { installDoubles, type InstalledDoubles } from '../../../support/install';
 
 const CACHE_KEY = '@user_sellers_data';
 const RECORD_KEY = '@current_user_seller_data';

@@ -4,7 +4,7 @@ import {
   wifiCameraNameFromKey,
   wifiCameraSnapshotUrl,
   type WifiCameraConfig,
-} from '../../../src/services/wifiCamera';
+} from '../../../../src/services/devices/wifiCamera';
 
 const NOW = 1700000000000;
 

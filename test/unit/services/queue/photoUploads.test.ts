@@ -1,20 +1,20 @@
-import { LoggerManager, type LogEntry } from '../../../src/utils/logger';
-import { installFilesDouble, type FilesDouble } from '../../support/filesDouble';
+import { LoggerManager, type LogEntry } from '../../../../src/utils/logger';
+import { installFilesDouble, type FilesDouble } from '../../../support/filesDouble';
 
-jest.mock('../../../src/services/api/apiClient', () => {
-  const actual = jest.requireActual('../../../src/services/api/apiClient');
+jest.mock('../../../../src/services/api/apiClient', () => {
+  const actual = jest.requireActual('../../../../src/services/api/apiClient');
   return { ...actual, apiClient: { get: jest.fn(), post: jest.fn() } };
 });
 
 // eslint-disable-next-line import/first
-import { apiClient } from '../../../src/services/api/apiClient';
+import { apiClient } from '../../../../src/services/api/apiClient';
 // eslint-disable-next-line import/first
 import {
   getS3PresignedUrl,
   imageContentType,
   uploadImageToS3,
   uploadProductPhotoUserFieldsToS3,
-} from '../../../src/services/photoUploads';
+} from '../../../../src/services/queue/photoUploads';
 
 const get = apiClient.get as jest.Mock;
 const SIGNED = 'http://127.0.0.1:9/uploads/abc.jpg?X-Amz-Signature=deadbeef&X-Amz-Date=20240101T000000Z';

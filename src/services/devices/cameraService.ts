@@ -1,6 +1,6 @@
 // The one camera service of the app. This module holds the class; its state is the Wi-Fi
 // camera this device uses (none: photos come from the device camera).
-import { createLogger } from '../utils';
+import { createLogger } from '../../utils';
 import {
   parseWifiCameraOption,
   WIFI_CAMERA_EXPECTED_FORMS,
@@ -69,4 +69,4 @@ export {
   uploadProductPhotoUserFieldsToS3,
   uploadSingleImageUri,
   type UploadResult,
-} from './photoUploads';
+} from '../queue/photoUploads';

@@ -1,8 +1,8 @@
 // The sellers the signed-in employee works for (cached for a day) and the employee's own
 // record at the selected seller (roles, rep id).
-import { keyValueStore } from '../platform/keyValueStore';
-import { setDebug } from '../utils/logger';
-import { apiClient, errorText, type ServiceResult } from './api/apiClient';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { setDebug } from '../../utils/logger';
+import { apiClient, errorText, type ServiceResult } from '../api/apiClient';
 import type { SellerProfile } from './sellerTypes';
 
 const logger = setDebug(true, 'UserSellersService');
