@@ -52,6 +52,22 @@ tier('unit and integration tests', () => {
   return ok;
 });
 
+// Rules that read local dates run again east and west of UTC (files named *.zoned.test.ts).
+for (const zone of ['Asia/Kolkata', 'America/New_York']) {
+  tier(`local-date tests under ${zone}`, () => {
+    const out = '.tmp/jest-zoned-results.json';
+    fs.rmSync(out, { force: true });
+    const args = ['jest', '--ci', 'zoned\\.test', '--json', `--outputFile=${out}`];
+    const ok = sh('npx', args, { TZ: zone });
+    if (!fs.existsSync(out)) return check(false);
+    const results = JSON.parse(fs.readFileSync(out, 'utf8'));
+    passed += results.numPassedTests;
+    failed += results.numFailedTests;
+    if (!ok && results.numFailedTests === 0) failed += 1;
+    return ok;
+  });
+}
+
 tier('bundle check: android', () => check(!!exportPlatform('android', 'dist/android')));
 tier('bundle check: web', () => check(!!exportPlatform('web', 'dist/e2e-web')));
 
