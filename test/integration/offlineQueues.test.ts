@@ -13,7 +13,7 @@ import type { FaultSwitches } from '../peers/http';
 import { installFilesDouble, type FilesDouble } from '../support/filesDouble';
 import { installDoubles, type InstalledDoubles } from '../support/install';
 import { makeTempDir, openNodeDatabase } from '../support/nodeDatabase';
-import { checkOutcome, expectClean, makeQueue, type Outcome } from './fixtures/queueHarness';
+import { checkOutcome, expectClean, makeQueue, QUEUED_BY, type Outcome } from './fixtures/queueHarness';
 
 type OrdersQueue = typeof import('../../src/services/queue/offlineOrdersService').offlineOrdersService;
 type AccountsQueue = typeof import('../../src/services/queue/offlineAccountsService').offlineAccountsService;
@@ -119,9 +119,9 @@ describe('the orders queue under faults', () => {
     arm(peers.faults.api);
     const during: SyncSummary[] = [];
     // Replays while the fault lasts (each trigger of the navigator would do the same).
-    for (let i = 0; i < 2; i += 1) during.push(await orders.syncPendingOrders(db));
+    for (let i = 0; i < 2; i += 1) during.push(await orders.syncPendingOrders(db, QUEUED_BY));
     peers.resetFaults();
-    const final = await orders.syncPendingOrders(db);
+    const final = await orders.syncPendingOrders(db, QUEUED_BY);
 
     const outcome = await checkOutcome(peers, db, queue);
     record(outcome, faults);
@@ -138,10 +138,10 @@ describe('the orders queue under faults', () => {
   it('slow answers, with a second replay started meanwhile: one post per order', async () => {
     const { db, queue } = await freshQueue('slow');
     peers.faults.api.delayMs = 120;
-    const first = orders.syncPendingOrders(db);
+    const first = orders.syncPendingOrders(db, QUEUED_BY);
     await new Promise((r) => setTimeout(r, 50));
-    const second = orders.syncPendingOrders(db);
-    const again = orders.syncOrder(db, (await orders.getPendingOrders(db))[0]?.id ?? -1);
+    const second = orders.syncPendingOrders(db, QUEUED_BY);
+    const again = orders.syncOrder(db, (await orders.getPendingOrders(db))[0]?.id ?? -1, QUEUED_BY);
     const [a, b] = await Promise.all([first, second, again]);
     expect(a).toEqual({ synced: ORDERS_PER_SCENARIO, failed: 0, stoppedDueToOffline: false });
     expect(b).toBe(a);
@@ -164,7 +164,7 @@ describe('the orders queue under faults', () => {
       return realFetch(...args);
     }) as typeof fetch;
 
-    const cut = await orders.syncPendingOrders(db);
+    const cut = await orders.syncPendingOrders(db, QUEUED_BY);
     expect(cut.stoppedDueToOffline).toBe(true);
     expect(cut.failed).toBe(1);
     expect(cut.synced).toBeGreaterThan(0);
@@ -175,11 +175,11 @@ describe('the orders queue under faults', () => {
     expect(rows.filter((r) => r.sync_status === 'pending')).toHaveLength(ORDERS_PER_SCENARIO - cut.synced - 1);
 
     // Still offline: the next trigger stops at the first order and changes nothing else.
-    const still = await orders.syncPendingOrders(db);
+    const still = await orders.syncPendingOrders(db, QUEUED_BY);
     expect(still).toEqual({ synced: 0, failed: 1, stoppedDueToOffline: true });
 
     global.fetch = realFetch;
-    const back = await orders.syncPendingOrders(db);
+    const back = await orders.syncPendingOrders(db, QUEUED_BY);
     expect(back).toEqual({ synced: ORDERS_PER_SCENARIO - cut.synced, failed: 0, stoppedDueToOffline: false });
 
     const outcome = await checkOutcome(peers, db, queue);
@@ -189,10 +189,33 @@ describe('the orders queue under faults', () => {
   });
 });
 
+describe('orders of another user', () => {
+  it('are not posted and stay pending, while the signed-in user\'s go; signed out, nothing is posted', async () => {
+    const { db, queue } = await freshQueue('owner', 2);
+    const [own, other] = queue as [(typeof queue)[number], (typeof queue)[number]];
+    await db.runAsync("UPDATE offline_orders SET UserID = 'rep-2' WHERE OrderID = ?", [other.order.OrderID]);
+
+    await expect(orders.syncPendingOrders(db, null)).resolves.toEqual({ synced: 0, failed: 0, stoppedDueToOffline: false });
+    expect(peers.store.postCounts.get(own.order.OrderID)).toBeUndefined();
+
+    await expect(orders.syncPendingOrders(db, QUEUED_BY)).resolves.toEqual({ synced: 1, failed: 0, stoppedDueToOffline: false });
+    expect(peers.store.postCounts.get(own.order.OrderID)).toBe(1);
+    expect(peers.store.postCounts.get(other.order.OrderID)).toBeUndefined();
+    expect(peers.store.getOrder(other.order.OrderID)).toBeUndefined();
+    const pending = await orders.getPendingOrders(db);
+    expect(pending.map((r) => [r.OrderID, r.sync_status, r.sync_attempts])).toEqual([[other.order.OrderID, 'pending', 0]]);
+
+    const id = pending[0]?.id ?? -1;
+    await expect(orders.syncOrder(db, id, QUEUED_BY)).resolves.toEqual({ success: false, error: 'Unable to sync order' });
+    expect(peers.store.postCounts.get(other.order.OrderID)).toBeUndefined();
+    await db.closeAsync();
+  });
+});
+
 describe('the purge after a replay', () => {
   it('removes an order uploaded exactly 48 hours ago, keeps 47 h 59 min and never-uploaded rows', async () => {
     const { db, queue } = await freshQueue('purge', 4);
-    await orders.syncPendingOrders(db);
+    await orders.syncPendingOrders(db, QUEUED_BY);
     const ids = (await orders.getAllOrders(db)).map((r) => r.id).sort((x, y) => x - y);
     const [exactly, almost, notUploaded] = ids as [number, number, number];
     await db.runAsync("UPDATE offline_orders SET uploaded_at = datetime('now', '-48 hours') WHERE id = ?", [exactly]);

@@ -13,7 +13,7 @@ import { startPeers, type Peers } from '../peers';
 import { installFilesDouble, type FilesDouble } from '../support/filesDouble';
 import { installDoubles, type InstalledDoubles } from '../support/install';
 import { makeTempDir, openNodeDatabase } from '../support/nodeDatabase';
-import { checkOutcome, expectClean, makeQueue } from './fixtures/queueHarness';
+import { checkOutcome, expectClean, makeQueue, QUEUED_BY } from './fixtures/queueHarness';
 
 type OrdersQueue = typeof import('../../src/services/queue/offlineOrdersService').offlineOrdersService;
 type DbService = typeof import('../../src/services/dbService');
@@ -128,7 +128,7 @@ test('a replay killed at each request boundary loses and duplicates nothing', as
     const db = await openNodeDatabase(dbFile);
     await dbService.initDatabase(db);
     expect(await db.getFirstAsync<{ integrity_check: string }>('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
-    await orders.syncPendingOrders(db);
+    await orders.syncPendingOrders(db, QUEUED_BY);
     const outcome = await checkOutcome(peers, db, queue);
     await db.closeAsync();
 

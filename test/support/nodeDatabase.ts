@@ -44,7 +44,8 @@ export async function openNodeDatabase(filePath: string): Promise<DatabaseHandle
     });
 
   const raw: RawConnection = {
-    databaseName: path.basename(filePath),
+    // The file's path, as the device's name is: two connections to one file share queue keys.
+    databaseName: path.resolve(filePath),
     exec: (source) => guard('execAsync', () => void db.exec(source)),
     run: (source, params: SqlParams) =>
       guard('runAsync', () => {

@@ -187,7 +187,10 @@ async function replay(db: DatabaseHandle): Promise<SyncSummary> {
 }
 
 /** Uploads the queued accounts in queue order; callers arriving meanwhile share the run. */
-const syncPendingAccounts: (db: DatabaseHandle) => Promise<SyncSummary> = sharedRunPerKey(replay);
+const syncPendingAccounts: (db: DatabaseHandle) => Promise<SyncSummary> = sharedRunPerKey(
+  (db: DatabaseHandle) => db.databaseName,
+  replay,
+);
 
 export const offlineAccountsService = {
   getPendingOfflineAccounts,

@@ -3,8 +3,9 @@
 // happens on the way, so:
 //   - the save is one transaction (an order is stored whole or not at all);
 //   - the server de-duplicates by OrderID, so re-posting after a lost answer or a crash is safe;
-//   - within this process only one replay runs per database handle, and one send per order:
-//     the root navigator's replay and a queue screen's never post the same row side by side.
+//   - within this process only one replay runs per database file, and one send per order:
+//     the root navigator's replay and a queue screen's never post the same row side by side;
+//   - an order is only ever sent under the user who queued it: another user's order waits.
 import { AppConfig } from '../../config/appConfig';
 import type { DatabaseHandle, SqlValue } from '../../platform/database';
 import type { OrderPayload } from '../../features/orders/orderRecords';
@@ -151,6 +152,9 @@ const EXTRA_FIELDS = ['Open', 'SkipWorkflow', 'CanEdit', 'Driver'] as const;
 type ExtraField = (typeof EXTRA_FIELDS)[number];
 
 const PENDING_CONDITION = "uploaded = 0 AND sync_status IN ('pending', 'failed')";
+
+/** What "Sync Now" answers for an order it may not send (the queue screen's own fallback text). */
+const NOT_SENDABLE_ERROR = 'Unable to sync order';
 
 // ---- storing -------------------------------------------------------------------------------
 
@@ -434,6 +438,14 @@ interface SendAttempt {
   failure?: unknown;
   /** Another caller had already uploaded the row: nothing was sent and nothing is counted. */
   alreadyUploaded?: boolean;
+  /** The order belongs to another user (or nobody is signed in): left pending, not counted. */
+  skipped?: boolean;
+}
+
+/** An order queued by a user is sent only while that same user is signed in. */
+function mayBeSentBy(row: OfflineOrderRow, currentUserId: string | null): boolean {
+  if (!currentUserId) return false;
+  return !row.UserID || row.UserID === currentUserId;
 }
 
 // Sends in progress, by database file and OrderID (so a second handle on the same file is
@@ -442,13 +454,21 @@ const sendsInFlight = new Map<string, Promise<SendAttempt>>();
 
 const sendKey = (db: DatabaseHandle, orderId: string) => `${db.databaseName}\u0000${orderId}`;
 
-async function attemptSend(db: DatabaseHandle, id: number): Promise<SendAttempt> {
+async function attemptSend(db: DatabaseHandle, id: number, currentUserId: string | null): Promise<SendAttempt> {
   // Read again now that the send is claimed: a send that finished a moment ago has marked it.
   const row = await readOrder(db, id);
   if (!row) return { result: { success: false, error: 'Offline order not found' } };
   if (row.uploaded === 1) {
     logger.log(`Offline order ID ${id} is already uploaded; not sending it again`);
     return { result: { success: true }, alreadyUploaded: true };
+  }
+  if (!mayBeSentBy(row, currentUserId)) {
+    logger.log(
+      currentUserId
+        ? `Offline order ID ${id} was queued by another user; left pending`
+        : `No user signed in; offline order ID ${id} left pending`,
+    );
+    return { result: { success: false, error: NOT_SENDABLE_ERROR }, skipped: true };
   }
 
   logger.log(`Starting sync for offline order ID ${id}`);
@@ -467,7 +487,7 @@ async function attemptSend(db: DatabaseHandle, id: number): Promise<SendAttempt>
   }
 }
 
-async function sendOnce(db: DatabaseHandle, id: number): Promise<SendAttempt> {
+async function sendOnce(db: DatabaseHandle, id: number, currentUserId: string | null): Promise<SendAttempt> {
   const row = await readOrder(db, id);
   if (!row) return { result: { success: false, error: 'Offline order not found' } };
   const key = sendKey(db, row.OrderID);
@@ -476,25 +496,37 @@ async function sendOnce(db: DatabaseHandle, id: number): Promise<SendAttempt> {
     logger.log(`Offline order ID ${id} is already being sent; waiting for that attempt`);
     return running;
   }
-  const attempt = attemptSend(db, id).finally(() => {
+  const attempt = attemptSend(db, id, currentUserId).finally(() => {
     sendsInFlight.delete(key);
   });
   sendsInFlight.set(key, attempt);
   return attempt;
 }
 
-/** Rebuilds, uploads deferred photos, posts and marks one queued order. */
-async function syncOrder(db: DatabaseHandle, id: number): Promise<OrderSyncResult> {
-  return (await sendOnce(db, id)).result;
+/**
+ * Rebuilds, uploads deferred photos, posts and marks one queued order. An order queued by
+ * another user than `currentUserId` (or any order when nobody is signed in) is not sent.
+ */
+async function syncOrder(db: DatabaseHandle, id: number, currentUserId: string | null): Promise<OrderSyncResult> {
+  return (await sendOnce(db, id, currentUserId)).result;
 }
 
-async function replay(db: DatabaseHandle): Promise<SyncSummary> {
+async function replay(db: DatabaseHandle, currentUserId: string | null): Promise<SyncSummary> {
+  if (!currentUserId) {
+    logger.log('No user signed in; offline orders left pending');
+    return { synced: 0, failed: 0, stoppedDueToOffline: false };
+  }
   const pending = await getPendingOrders(db);
   logger.log(`Starting offline order sync. Pending orders count: ${pending.length}`);
   let synced = 0;
   let failed = 0;
+  let skipped = 0;
   for (const row of pending) {
-    const attempt = await sendOnce(db, row.id);
+    const attempt = await sendOnce(db, row.id, currentUserId);
+    if (attempt.skipped) {
+      skipped += 1;
+      continue;
+    }
     logger.log(`Sync result for order ID ${row.id}: ${JSON.stringify(attempt.result)}`);
     if (attempt.alreadyUploaded) continue;
     if (attempt.result.success) {
@@ -507,12 +539,18 @@ async function replay(db: DatabaseHandle): Promise<SyncSummary> {
       return { synced, failed, stoppedDueToOffline: true };
     }
   }
-  logger.log(`Offline order sync completed. Synced: ${synced}, Failed: ${failed}`);
+  const note = skipped > 0 ? `, Left for another user: ${skipped}` : '';
+  logger.log(`Offline order sync completed. Synced: ${synced}, Failed: ${failed}${note}`);
   return { synced, failed, stoppedDueToOffline: false };
 }
 
-/** Replays the pending and failed orders, oldest first. Callers arriving meanwhile share the run. */
-const syncPendingOrders: (db: DatabaseHandle) => Promise<SyncSummary> = sharedRunPerKey(replay);
+/**
+ * Replays the pending and failed orders of `currentUserId` (and those queued without a user),
+ * oldest first; with nobody signed in nothing is sent. Callers arriving meanwhile for the same
+ * database file and user share the run.
+ */
+const syncPendingOrders: (db: DatabaseHandle, currentUserId: string | null) => Promise<SyncSummary> =
+  sharedRunPerKey((db, currentUserId) => `${db.databaseName}\u0000${currentUserId ?? ''}`, replay);
 
 async function getOrderWithItems(
   db: DatabaseHandle,

@@ -1,11 +1,17 @@
 // One run at a time per key: a caller arriving while a run for the same key is under way gets
-// that run's promise instead of starting a second one (the queues replay once per database).
-export function sharedRunPerKey<K extends object, R>(run: (key: K) => Promise<R>): (key: K) => Promise<R> {
-  const inFlight = new WeakMap<K, Promise<R>>();
-  return (key) => {
+// that run's promise instead of starting a second one. The queues key their replay by the
+// database file, so two connections to the same file (the provider's and the background
+// task's) share one replay.
+export function sharedRunPerKey<A extends unknown[], R>(
+  keyOf: (...args: A) => string,
+  run: (...args: A) => Promise<R>,
+): (...args: A) => Promise<R> {
+  const inFlight = new Map<string, Promise<R>>();
+  return (...args) => {
+    const key = keyOf(...args);
     const running = inFlight.get(key);
     if (running) return running;
-    const started = run(key).finally(() => {
+    const started = run(...args).finally(() => {
       inFlight.delete(key);
     });
     inFlight.set(key, started);

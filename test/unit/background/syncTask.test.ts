@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { AUTH_TOKEN_KEY } from '../../../src/config/storageKeys';
 import type { DatabaseHandle } from '../../../src/platform/database';
 import type { LogEntry } from '../../../src/utils/logger';
@@ -100,7 +102,7 @@ describe('the scheduled run', () => {
     expect(stamp('S1')).toMatch(/^\d{14}$/);
     expect(Number(stamp('S1'))).toBeGreaterThanOrEqual(Number(before));
     const handed = mockPulls.accountsDb.mock.calls[0]?.[0] as DatabaseHandle;
-    expect(handed.databaseName).toBe('app.db');
+    expect(path.basename(handed.databaseName)).toBe('app.db');
     expect(mockPulls.pricelistDb).toHaveBeenCalledWith(handed);
   });
 

@@ -1,7 +1,7 @@
 import type { OrderPayload } from '../../../../src/features/orders/orderRecords';
 import type { DatabaseHandle } from '../../../../src/platform/database';
 import { initDatabase } from '../../../../src/services/dbService';
-import { LoggerManager, type LogEntry } from '../../../../src/utils/logger';
+import { LoggerManager, setDebug, type LogEntry } from '../../../../src/utils/logger';
 import { installFilesDouble, type FilesDouble } from '../../../support/filesDouble';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 
@@ -25,6 +25,8 @@ void acceptsScreenPayload;
 
 const post = apiClient.post as jest.Mock;
 const get = apiClient.get as jest.Mock;
+
+const USER = 'U1';
 
 let doubles: InstalledDoubles;
 let files: FilesDouble;
@@ -170,7 +172,7 @@ describe('the replayed body', () => {
       UserFields: [{ Key: 'WeighInPhoto', Value: 'https://cdn.example/weigh.jpg', Description: '' }],
     });
     await queue.saveOrderOffline(db, weighIn);
-    await expect(queue.syncPendingOrders(db)).resolves.toEqual({ synced: 1, failed: 0, stoppedDueToOffline: false });
+    await expect(queue.syncPendingOrders(db, USER)).resolves.toEqual({ synced: 1, failed: 0, stoppedDueToOffline: false });
 
     expect(post).toHaveBeenCalledTimes(1);
     expect(post.mock.calls[0]?.[0]).toBe('order/');
@@ -238,7 +240,7 @@ describe('replaying the queue', () => {
       if (body.OrderID === 'second') throw failure();
       return { Status: 200, data: {} };
     });
-    await expect(queue.syncPendingOrders(db)).resolves.toEqual(summary);
+    await expect(queue.syncPendingOrders(db, USER)).resolves.toEqual(summary);
     expect(postedIds()).toEqual(attempted);
     expect(await row(first!)).toMatchObject({ sync_status: 'synced', uploaded: 1 });
     expect((await row(first!)).uploaded_at).not.toBeNull();
@@ -253,7 +255,7 @@ describe('replaying the queue', () => {
     const first = await queue.saveOrderOffline(db, order({ OrderID: 'photo', UserFields: photo }));
     await queue.saveOrderOffline(db, order({ OrderID: 'plain' }));
     get.mockReset().mockRejectedValue(new TypeError('Network request failed'));
-    await expect(queue.syncPendingOrders(db)).resolves.toEqual({ synced: 0, failed: 1, stoppedDueToOffline: true });
+    await expect(queue.syncPendingOrders(db, USER)).resolves.toEqual({ synced: 0, failed: 1, stoppedDueToOffline: true });
     expect(await row(first)).toMatchObject({ last_error: 'Failed to get upload URL for deferred customer photo' });
     expect(post).not.toHaveBeenCalled();
   });
@@ -262,21 +264,21 @@ describe('replaying the queue', () => {
     const id = await queue.saveOrderOffline(db, order({ OrderID: 'retry' }));
     post.mockRejectedValue(new Error('API request failed: 503 Service Unavailable'));
     for (let n = 1; n <= 3; n += 1) {
-      await queue.syncPendingOrders(db);
+      await queue.syncPendingOrders(db, USER);
       expect(await row(id)).toMatchObject({ sync_status: 'failed', sync_attempts: n });
     }
     expect(await queue.getPendingCount(db)).toBe(1);
     post.mockResolvedValue({ Status: 200, data: {} });
-    await expect(queue.syncPendingOrders(db)).resolves.toEqual({ synced: 1, failed: 0, stoppedDueToOffline: false });
+    await expect(queue.syncPendingOrders(db, USER)).resolves.toEqual({ synced: 1, failed: 0, stoppedDueToOffline: false });
     expect(await row(id)).toMatchObject({ sync_status: 'synced', last_error: null, sync_attempts: 3, uploaded: 1 });
     expect(await queue.getPendingCount(db)).toBe(0);
     // An uploaded order is never selected again.
-    await expect(queue.syncPendingOrders(db)).resolves.toEqual({ synced: 0, failed: 0, stoppedDueToOffline: false });
+    await expect(queue.syncPendingOrders(db, USER)).resolves.toEqual({ synced: 0, failed: 0, stoppedDueToOffline: false });
     expect(post).toHaveBeenCalledTimes(4);
   });
 
   it('sends nothing when nothing is pending', async () => {
-    await expect(queue.syncPendingOrders(db)).resolves.toEqual({ synced: 0, failed: 0, stoppedDueToOffline: false });
+    await expect(queue.syncPendingOrders(db, USER)).resolves.toEqual({ synced: 0, failed: 0, stoppedDueToOffline: false });
     expect(post).not.toHaveBeenCalled();
   });
 
@@ -286,7 +288,7 @@ describe('replaying the queue', () => {
     const c = await queue.saveOrderOffline(db, order({ OrderID: 'c' }));
     await db.runAsync("UPDATE offline_orders SET created_at = '2024-01-01 10:00:00' WHERE id IN (?, ?)", [a, b]);
     await db.runAsync("UPDATE offline_orders SET created_at = '2023-12-31 10:00:00' WHERE id = ?", [c]);
-    await queue.syncPendingOrders(db);
+    await queue.syncPendingOrders(db, USER);
     expect(postedIds()).toEqual(['c', 'a', 'b']);
     expect((await queue.getAllOrders(db)).map((r) => r.OrderID)).toEqual(['b', 'a', 'c']);
   });
@@ -296,15 +298,15 @@ describe('replaying the queue', () => {
     await db.execAsync(
       "CREATE TRIGGER refuse_mark BEFORE UPDATE OF uploaded ON offline_orders WHEN NEW.uploaded = 1 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
-    await expect(queue.syncOrder(db, id)).resolves.toEqual({ success: false, error: expect.stringContaining('disk full') });
+    await expect(queue.syncOrder(db, id, USER)).resolves.toEqual({ success: false, error: expect.stringContaining('disk full') });
     expect(await row(id)).toMatchObject({ sync_status: 'failed', sync_attempts: 1, uploaded: 0 });
     await db.execAsync('DROP TRIGGER refuse_mark');
-    await expect(queue.syncOrder(db, id)).resolves.toEqual({ success: true });
+    await expect(queue.syncOrder(db, id, USER)).resolves.toEqual({ success: true });
     expect(post).toHaveBeenCalledTimes(2);
   });
 
   it('reports an unknown row without changing anything', async () => {
-    await expect(queue.syncOrder(db, 42)).resolves.toEqual({ success: false, error: 'Offline order not found' });
+    await expect(queue.syncOrder(db, 42, USER)).resolves.toEqual({ success: false, error: 'Offline order not found' });
     expect(post).not.toHaveBeenCalled();
   });
 
@@ -312,6 +314,47 @@ describe('replaying the queue', () => {
     const id = await queue.saveOrderOffline(db, order());
     await queue.markOrderAsFailed(db, id, {});
     expect(await row(id)).toMatchObject({ sync_status: 'failed', last_error: 'Sync failed', sync_attempts: 1 });
+  });
+});
+
+describe('whose orders are sent', () => {
+  async function ordersOf() {
+    return {
+      mine: await queue.saveOrderOffline(db, order({ OrderID: 'mine', UserID: USER })),
+      theirs: await queue.saveOrderOffline(db, order({ OrderID: 'theirs', UserID: 'U2' })),
+      nobodys: await queue.saveOrderOffline(db, order({ OrderID: 'nobodys', UserID: null })),
+    };
+  }
+
+  it("a replay sends the signed-in user's orders and those without a user, and leaves another user's untouched", async () => {
+    const { theirs } = await ordersOf();
+    const logger = setDebug(true, 'offlineOrdersService');
+    await expect(queue.syncPendingOrders(db, USER)).resolves.toEqual({ synced: 2, failed: 0, stoppedDueToOffline: false });
+    expect(postedIds()).toEqual(['mine', 'nobodys']);
+    expect(await row(theirs)).toMatchObject({ sync_status: 'pending', sync_attempts: 0, last_error: null, uploaded: 0 });
+    expect(await queue.getPendingCount(db)).toBe(1);
+    const everything = logs.map((e) => `${e.message} ${JSON.stringify(e.values)}`).join('\n');
+    expect(everything).toContain(`Offline order ID ${theirs} was queued by another user; left pending`);
+    expect(everything).not.toMatch(/\bU2\b/);
+    logger.enabled = false;
+  });
+
+  it('with nobody signed in a replay sends nothing', async () => {
+    await ordersOf();
+    await expect(queue.syncPendingOrders(db, null)).resolves.toEqual({ synced: 0, failed: 0, stoppedDueToOffline: false });
+    expect(post).not.toHaveBeenCalled();
+    expect(await queue.getPendingCount(db)).toBe(3);
+  });
+
+  it.each([
+    ["another user's order", 'theirs', USER],
+    ['an order while nobody is signed in', 'mine', null],
+    ['an order without a user while nobody is signed in', 'nobodys', null],
+  ] as const)('"Sync Now" on %s answers a failure and leaves it pending', async (_label, which, user) => {
+    const ids = await ordersOf();
+    await expect(queue.syncOrder(db, ids[which], user)).resolves.toEqual({ success: false, error: 'Unable to sync order' });
+    expect(post).not.toHaveBeenCalled();
+    expect(await row(ids[which])).toMatchObject({ sync_status: 'pending', sync_attempts: 0, last_error: null });
   });
 });
 
@@ -331,7 +374,7 @@ describe('deferred photos', () => {
         ],
       }),
     );
-    await expect(queue.syncOrder(db, id)).resolves.toEqual({ success: true });
+    await expect(queue.syncOrder(db, id, USER)).resolves.toEqual({ success: true });
     const fields = postedBodies()[0]?.UserFields as { Key: string; Value: string }[];
     expect(fields.map((f) => f.Key)).toEqual(['CustomerPhoto', 'ProductPhoto_P1', 'WeighOutPhoto']);
     expect(fields[0]?.Value).toMatch(/^http:\/\/127\.0\.0\.1:9\/uploads\/u\d\.jpg$/);
@@ -348,7 +391,7 @@ describe('deferred photos', () => {
       db,
       order({ UserFields: [{ Key: 'CustomerPhoto', Value: 'https://cdn.example/c.jpg', Description: '' }] }),
     );
-    await queue.syncOrder(db, id);
+    await queue.syncOrder(db, id, USER);
     expect(get).not.toHaveBeenCalled();
     expect(postedBodies()[0]?.UserFields).toEqual([{ Key: 'CustomerPhoto', Value: 'https://cdn.example/c.jpg', Description: '' }]);
   });
@@ -358,9 +401,9 @@ describe('deferred photos', () => {
     const fields = [{ Key: 'CustomerPhoto', Value: 'file:///photos/customer.jpg', Description: '' }];
     const id = await queue.saveOrderOffline(db, order({ UserFields: fields }));
     post.mockRejectedValueOnce(new Error('API request failed: 502 Bad Gateway'));
-    await queue.syncOrder(db, id);
+    await queue.syncOrder(db, id, USER);
     expect(JSON.parse((await row(id)).UserFields as string)).toEqual(fields);
-    await queue.syncOrder(db, id);
+    await queue.syncOrder(db, id, USER);
     expect(uploadPuts).toHaveLength(2);
     expect(post).toHaveBeenCalledTimes(2);
   });
@@ -385,7 +428,7 @@ describe('deferred photos', () => {
       order({ UserFields: [{ Key: 'CustomerPhoto', Value: 'file:///photos/customer.jpg', Description: '' }] }),
     );
     arrange();
-    await expect(queue.syncOrder(db, id)).resolves.toEqual({ success: false, error });
+    await expect(queue.syncOrder(db, id, USER)).resolves.toEqual({ success: false, error });
     expect(post).not.toHaveBeenCalled();
     expect(await row(id)).toMatchObject({ sync_status: 'failed', last_error: error });
   });
@@ -405,23 +448,23 @@ describe('one send at a time', () => {
   it('a second replay joins the running one: each order is posted once and both get the same summary', async () => {
     for (const name of ['x1', 'x2', 'x3']) await queue.saveOrderOffline(db, order({ OrderID: name }));
     slowPosts();
-    const first = queue.syncPendingOrders(db);
+    const first = queue.syncPendingOrders(db, USER);
     await new Promise((r) => setTimeout(r, 7));
-    const second = queue.syncPendingOrders(db);
+    const second = queue.syncPendingOrders(db, USER);
     const [a, b] = await Promise.all([first, second]);
     expect(a).toEqual({ synced: 3, failed: 0, stoppedDueToOffline: false });
     expect(b).toBe(a);
     expect(postedIds()).toEqual(['x1', 'x2', 'x3']);
     // Once it has ended, the next call is a run of its own.
-    await expect(queue.syncPendingOrders(db)).resolves.not.toBe(a);
+    await expect(queue.syncPendingOrders(db, USER)).resolves.not.toBe(a);
   });
 
   it('"Sync Now" on the order a replay is sending joins that send instead of posting again', async () => {
     const id = await queue.saveOrderOffline(db, order({ OrderID: 'solo' }));
     const release = holdPosts();
-    const replay = queue.syncPendingOrders(db);
+    const replay = queue.syncPendingOrders(db, USER);
     while (post.mock.calls.length === 0) await new Promise((r) => setTimeout(r, 2));
-    const single = queue.syncOrder(db, id);
+    const single = queue.syncOrder(db, id, USER);
     await new Promise((r) => setTimeout(r, 10));
     release();
     await expect(single).resolves.toEqual({ success: true });
@@ -433,9 +476,9 @@ describe('one send at a time', () => {
     const id = await queue.saveOrderOffline(db, order({ OrderID: 'shared' }));
     const other = await doubles.openDatabase('app.db');
     const release = holdPosts();
-    const fromFirst = queue.syncPendingOrders(db);
+    const fromFirst = queue.syncPendingOrders(db, USER);
     while (post.mock.calls.length === 0) await new Promise((r) => setTimeout(r, 2));
-    const fromSecond = queue.syncPendingOrders(other);
+    const fromSecond = queue.syncPendingOrders(other, USER);
     await new Promise((r) => setTimeout(r, 10));
     release();
     await Promise.all([fromFirst, fromSecond]);
@@ -445,8 +488,8 @@ describe('one send at a time', () => {
 
   it('"Sync Now" on an order that is already uploaded sends nothing', async () => {
     const id = await queue.saveOrderOffline(db, order());
-    await queue.syncOrder(db, id);
-    await expect(queue.syncOrder(db, id)).resolves.toEqual({ success: true });
+    await queue.syncOrder(db, id, USER);
+    await expect(queue.syncOrder(db, id, USER)).resolves.toEqual({ success: true });
     expect(post).toHaveBeenCalledTimes(1);
   });
 });
@@ -498,12 +541,12 @@ describe('a weigh-in saved with its photo still on the device', () => {
       order({ Status: 'WeighIn', UserFields: [{ Key: 'WeighInPhoto', Value: 'file:///photos/in.jpg', Description: '' }] }),
     );
     get.mockReset().mockResolvedValueOnce({ Status: 200, data: {} });
-    await expect(queue.syncOrder(db, id)).resolves.toEqual({
+    await expect(queue.syncOrder(db, id, USER)).resolves.toEqual({
       success: false,
       error: 'Failed to get upload URL for deferred weigh-in photo',
     });
     get.mockResolvedValue({ Status: 200, data: { UploadURL: 'http://127.0.0.1:9/uploads/w.jpg?X-Amz-Signature=s' } });
-    await expect(queue.syncOrder(db, id)).resolves.toEqual({ success: true });
+    await expect(queue.syncOrder(db, id, USER)).resolves.toEqual({ success: true });
     expect(postedBodies()[0]?.UserFields).toEqual([
       { Key: 'WeighInPhoto', Value: 'http://127.0.0.1:9/uploads/w.jpg', Description: '' },
     ]);
