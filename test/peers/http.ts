@@ -19,6 +19,8 @@ export interface PeerResponse {
   headers?: Record<string, string>;
   /** A string or Buffer is sent as is; anything else is sent as JSON. Undefined sends no body. */
   body?: unknown;
+  /** Send the status and headers, then never the body (a peer that stalls mid-answer). */
+  stallBody?: boolean;
 }
 
 export type PeerHandler = (req: PeerRequest) => PeerResponse | Promise<PeerResponse>;
@@ -108,6 +110,10 @@ function send(res: http.ServerResponse, answer: PeerResponse): void {
   }
   if (payload) headers['Content-Length'] = String(payload.length);
   res.writeHead(answer.status, headers);
+  if (answer.stallBody) {
+    res.flushHeaders();
+    return;
+  }
   res.end(payload);
 }
 

@@ -5,6 +5,7 @@ export { userSellersService, UserSellersService } from '../data/userSellersServi
 export type { UserSeller, CacheEnvelope } from '../data/userSellersService';
 export { ordersService, OrdersService } from '../data/ordersService';
 export * from './apiTestUtils';
+export { fetchScaleConfig, getCachedScaleConfig, clearScaleConfig } from '../devices/scaleService';
 
 export { loginTypesApi } from '../auth/loginTypesApi';
 export { useLoginTypes } from '../../hooks/useLoginTypes';
