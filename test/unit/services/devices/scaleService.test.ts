@@ -1,3 +1,5 @@
+import * as api from '../../../../src/services/api';
+import * as scales from '../../../../src/services/devices/scaleService';
 import { isGatewayAddress, parseScaleLine } from '../../../../src/services/devices/scaleService';
 
 describe('first line of a gateway answer', () => {
@@ -43,9 +45,7 @@ describe('gateway address', () => {
   });
 });
 
-test('the API services entry module hands out the same scale-list functions', async () => {
-  const api = await import('../../../../src/services/api');
-  const scales = await import('../../../../src/services/devices/scaleService');
+test('the API services entry module hands out the same scale-list functions', () => {
   expect([api.fetchScaleConfig, api.getCachedScaleConfig, api.clearScaleConfig]).toEqual([
     scales.fetchScaleConfig,
     scales.getCachedScaleConfig,
