@@ -1,5 +1,5 @@
-// The utils entry module: one import for the logger, the country service and (as they land)
-// the order helpers.
+// The utils entry module: one import for the logger, the country service and
+// the two order helpers the receipts and order screens share.
 export { setDebug, createLogger, LoggerManager, useLogger } from './logger';
 export type { Logger, LogEntry, LogLevel, LogSink } from './logger';
 export {
@@ -12,3 +12,7 @@ export {
   searchCountries,
 } from './countryService';
 export type { CountryEntry, CountryData } from './countryService';
+export {
+  buildOrderHistoryPrintText,
+  getCorrectShowPriceOfItem,
+} from '../features/orders/orderUtils';
