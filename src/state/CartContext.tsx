@@ -4,78 +4,44 @@
 // Operations compute the next state from a ref that each change updates at once, so several
 // operations in one turn (select a customer, then add a line) each see the one before; React
 // state only follows for redraws. Warnings are logged outside any state updater.
-import React, {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import React, { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   CART_STORAGE_KEYS,
   CARTS_STORAGE_KEY,
   SELECTED_CUSTOMER_STORAGE_KEY,
   SELECTED_SELLER_STORAGE_KEY,
 } from '../config/cartStorageKeys';
-import type { Order, OrderItem, UserField } from '../features/orders/orderRecords';
+import type { Order, OrderItem } from '../features/orders/orderRecords';
 import { keyValueStore } from '../platform/keyValueStore';
 import type { SellerProfile } from '../services/data/sellerTypes';
-import { createLogger } from '../utils';
+import { createLogger } from '../utils/logger';
+import {
+  accountKey,
+  cartOf,
+  isRecord,
+  isWeighBridgeCart,
+  linesWithItem,
+  linesWithQuantity,
+  newCartFor,
+  resolveSelection,
+  sumOf,
+  usableQuantity,
+  withCart,
+  type CartMap,
+  type CustomerCart,
+  type SelectedCustomer,
+} from './cartRules';
+import { useCartPersistence } from './useCartPersistence';
 
 const log = createLogger('CartContext');
 
 export { CART_STORAGE_KEYS, CARTS_STORAGE_KEY, SELECTED_CUSTOMER_STORAGE_KEY, SELECTED_SELLER_STORAGE_KEY };
 
-/** Each stored value is written once it has stayed unchanged this long. */
-export const CART_PERSIST_DELAY_MS = 500;
 /** `SelectedScale` value meaning "no scale". */
 export const NO_SCALE_SELECTED = 1000;
 
-/** One customer's cart, kept in `carts` under the customer's AccountID. */
-export interface CustomerCart {
-  Items: OrderItem[];
-  CustomerName: string;
-  CustomerEmail?: string;
-  /** "" when there is none. */
-  CustomerPhotoUrl: string;
-  UserFields?: UserField[];
-  /** Index into the scale list; NO_SCALE_SELECTED means none; absent until chosen. */
-  SelectedScale?: number;
-  /** Older stored carts hold the text "true". */
-  isWeighBridgeOrder?: boolean | 'true';
-  vehicleRegistration?: string;
-  weighInPhotoUrl?: string;
-  weighOutPhotoUrl?: string;
-  existingWeighInOrder?: Order | null;
-}
-
-/**
- * The customer being served: whatever record the screen passed (extra fields, such as an
- * account's AddressList, are kept), with at least an AccountID.
- */
-export interface SelectedCustomer {
-  AccountID: string;
-  Name?: string;
-  Email?: string;
-  Pricelist?: string;
-  Tax?: number;
-  Address1?: string;
-  Address2?: string;
-  Address3?: string;
-  Address4?: string;
-  Address5?: string;
-  AddressID?: string;
-  lat?: number;
-  lon?: number;
-  PhoneNumber?: string;
-  CustomerPhotoUrl?: string | null;
-  UserFields?: UserField[];
-}
-
-export type CartMap = Record<string, CustomerCart>;
+export { CART_PERSIST_DELAY_MS } from './useCartPersistence';
+export type { CartMap, CustomerCart, SelectedCustomer } from './cartRules';
 
 export interface CartContextValue {
   selectedSeller: SellerProfile | null;
@@ -127,145 +93,12 @@ const INITIAL_STATE: CartState = {
   orderIsWeighOut: false,
 };
 
-// ---- pure rules --------------------------------------------------------------------------
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-const finiteOr0 = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-/** A quantity we can act on; anything else (NaN from a parse of "" or "abc") means no change. */
-const usableQuantity = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
-
-const accountKey = (customer: SelectedCustomer | null): string | null => {
-  const id = customer?.AccountID as unknown;
-  if (typeof id === 'string' && id !== '') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return null;
-};
-
-function newCartFor(customer: SelectedCustomer): CustomerCart {
-  const cart: CustomerCart = {
-    Items: [],
-    CustomerName: typeof customer.Name === 'string' ? customer.Name : '',
-    CustomerEmail: customer.Email,
-    CustomerPhotoUrl: nonEmptyText(customer.CustomerPhotoUrl) ? customer.CustomerPhotoUrl : '',
-  };
-  if (Array.isArray(customer.UserFields)) cart.UserFields = customer.UserFields;
-  return cart;
-}
-
-function nextItemId(items: OrderItem[]): number {
-  let highest = 0;
-  for (const line of items) {
-    if (typeof line.ItemID === 'number' && line.ItemID > highest) highest = line.ItemID;
-  }
-  return highest + 1;
-}
-
-function linesWithItem(items: OrderItem[], item: OrderItem, quantity: number): OrderItem[] {
-  const index = items.findIndex((line) => line.ProductID === item.ProductID);
-  if (index === -1) {
-    return quantity > 0 ? [...items, { ...item, ItemID: nextItemId(items) }] : items;
-  }
-  if (quantity <= 0) return items.filter((line) => line.ProductID !== item.ProductID);
-  const existing = items[index] as OrderItem;
-  const next = [...items];
-  next[index] = { ...item, ItemID: existing.ItemID };
-  return next;
-}
-
-function sumOf(items: OrderItem[] | undefined, field: 'OrderQty' | 'OrderValue'): number {
-  if (!Array.isArray(items)) return 0;
-  return items.reduce((total, line) => total + finiteOr0(line?.[field]), 0);
-}
-
-// ---- restoring stored values ---------------------------------------------------------------
-
-type Restored<T> = { ok: true; value: T | null } | { ok: false; reason: 'read' | 'corrupt' };
-
-function parseStored<T>(text: string | null, accept: (value: unknown) => T | null): Restored<T> {
-  if (text === null) return { ok: true, value: null };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { ok: false, reason: 'corrupt' };
-  }
-  if (parsed === null) return { ok: true, value: null };
-  const value = accept(parsed);
-  return value === null ? { ok: false, reason: 'corrupt' } : { ok: true, value };
-}
-
-/** Keeps the carts that look like carts; a cart with a broken line list keeps its header. */
-function acceptCarts(value: unknown): CartMap | null {
-  if (!isRecord(value)) return null;
-  const carts: CartMap = {};
-  for (const [accountId, cart] of Object.entries(value)) {
-    if (!isRecord(cart)) continue;
-    const items = Array.isArray(cart.Items) ? cart.Items.filter(isRecord) : [];
-    carts[accountId] = { ...(cart as unknown as CustomerCart), Items: items as unknown as OrderItem[] };
-  }
-  return carts;
-}
-
-const acceptCustomer = (value: unknown): SelectedCustomer | null => {
-  const customer = isRecord(value) ? (value as unknown as SelectedCustomer) : null;
-  return accountKey(customer) === null ? null : customer;
-};
-
-const acceptSeller = (value: unknown): SellerProfile | null =>
-  isRecord(value) && typeof value.SellerID === 'string' ? (value as unknown as SellerProfile) : null;
-
-async function readStored<T>(key: string, accept: (value: unknown) => T | null): Promise<Restored<T>> {
-  let text: string | null;
-  try {
-    text = await keyValueStore.getItem(key);
-  } catch (error) {
-    log.error('Failed to load cart data from storage', key, String(error));
-    return { ok: false, reason: 'read' };
-  }
-  const restored = parseStored(text, accept);
-  if (!restored.ok) log.error('Failed to load cart data from storage', key, 'stored value is not usable');
-  return restored;
-}
-
-// ---- persistence ---------------------------------------------------------------------------
-
-type PersistedField = 'carts' | 'selectedCustomer' | 'selectedSeller';
-
-const STORAGE_KEY_OF: Record<PersistedField, string> = {
-  carts: CARTS_STORAGE_KEY,
-  selectedCustomer: SELECTED_CUSTOMER_STORAGE_KEY,
-  selectedSeller: SELECTED_SELLER_STORAGE_KEY,
-};
-
-async function writeField(field: PersistedField, state: CartState): Promise<void> {
-  const key = STORAGE_KEY_OF[field];
-  try {
-    if (field === 'carts') {
-      await keyValueStore.setItem(key, JSON.stringify(state.carts));
-      return;
-    }
-    const value = state[field];
-    if (value === null) await keyValueStore.removeItem(key);
-    else await keyValueStore.setItem(key, JSON.stringify(value));
-  } catch (error) {
-    // Retried at the next change of the value.
-    log.error(`Failed to save ${field} to storage`, String(error));
-  }
-}
-
 // ---- the holder ----------------------------------------------------------------------------
 
 const CartContext = createContext<CartContextValue | null>(null);
 
 export function CartProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<CartState>(INITIAL_STATE);
-  const [loaded, setLoaded] = useState(false);
   const stateRef = useRef(state);
 
   const commit = useCallback((next: CartState) => {
@@ -284,12 +117,12 @@ export function CartProvider({ children }: { children: ReactNode }) {
         if (warning) log.warn(warning);
         return;
       }
-      const existing = current.carts[key];
+      const existing = cartOf(current.carts, key);
       if (!existing && !makeMissing) return;
       const base = existing ?? newCartFor(customer);
       const changed = change(base);
       if (changed === null || (changed === base && existing)) return;
-      commit({ ...current, carts: { ...current.carts, [key]: changed } });
+      commit({ ...current, carts: withCart(current.carts, key, changed) });
     },
     [commit],
   );
@@ -307,31 +140,8 @@ export function CartProvider({ children }: { children: ReactNode }) {
         return;
       }
       const current = stateRef.current;
-      const oldCart = current.carts[key];
-      const photo = nonEmptyText(customer.CustomerPhotoUrl)
-        ? customer.CustomerPhotoUrl
-        : nonEmptyText(oldCart?.CustomerPhotoUrl)
-          ? oldCart.CustomerPhotoUrl
-          : '';
-      const userFields = Array.isArray(customer.UserFields)
-        ? customer.UserFields
-        : Array.isArray(oldCart?.UserFields)
-          ? oldCart.UserFields
-          : undefined;
-
-      const selected: SelectedCustomer = { ...customer };
-      if (photo !== '') selected.CustomerPhotoUrl = photo;
-      if (userFields) selected.UserFields = userFields;
-
-      const cart: CustomerCart = {
-        ...(oldCart ?? { Items: [] }),
-        CustomerName: typeof customer.Name === 'string' ? customer.Name : '',
-        CustomerEmail: customer.Email,
-        CustomerPhotoUrl: photo,
-      };
-      if (userFields) cart.UserFields = userFields;
-
-      commit({ ...current, selectedCustomer: selected, carts: { ...current.carts, [key]: cart } });
+      const { selected, cart } = resolveSelection(customer, cartOf(current.carts, key));
+      commit({ ...current, selectedCustomer: selected, carts: withCart(current.carts, key, cart) });
     },
     [commit],
   );
@@ -395,11 +205,8 @@ export function CartProvider({ children }: { children: ReactNode }) {
       changeSelectedCart(
         null,
         (cart) => {
-          if (!cart.Items.some((line) => line.ItemID === itemId)) return null;
-          const items = cart.Items.map((line) =>
-            line.ItemID === itemId ? { ...line, OrderQty: qty, OrderValue: qty * finiteOr0(line.OrderPrice) } : line,
-          );
-          return { ...cart, Items: items };
+          const items = linesWithQuantity(cart.Items, itemId, qty);
+          return items === null ? null : { ...cart, Items: items };
         },
         false,
       );
@@ -493,72 +300,16 @@ export function CartProvider({ children }: { children: ReactNode }) {
   const setOrderIsWeighOut = useCallback((flag: boolean) => setFlags({ orderIsWeighOut: flag }), [setFlags]);
 
   const getCartForCustomer = useCallback(
-    (accountId: string) => stateRef.current.carts[String(accountId)] ?? null,
+    (accountId: string) => cartOf(stateRef.current.carts, String(accountId)) ?? null,
     [],
   );
 
-  // ---- loading and persistence ----
-
-  // A value whose stored copy could not be read is not written until it really changes, so
-  // a passing storage failure at start cannot wipe the stored carts or selection.
-  const holdUntilChanged = useRef<Partial<Record<PersistedField, unknown>>>({});
-  const timers = useRef<Partial<Record<PersistedField, ReturnType<typeof setTimeout>>>>({});
-
-  useEffect(() => {
-    let active = true;
-    (async () => {
-      const [carts, customer, seller] = await Promise.all([
-        readStored(CARTS_STORAGE_KEY, acceptCarts),
-        readStored(SELECTED_CUSTOMER_STORAGE_KEY, acceptCustomer),
-        readStored(SELECTED_SELLER_STORAGE_KEY, acceptSeller),
-      ]);
-      if (!active) return;
-      const next: CartState = { ...stateRef.current };
-      if (carts.ok && carts.value) next.carts = carts.value;
-      if (customer.ok && customer.value) next.selectedCustomer = customer.value;
-      if (seller.ok && seller.value) next.selectedSeller = seller.value;
-      if (!carts.ok && carts.reason === 'read') holdUntilChanged.current.carts = next.carts;
-      if (!customer.ok && customer.reason === 'read') holdUntilChanged.current.selectedCustomer = next.selectedCustomer;
-      if (!seller.ok && seller.reason === 'read') holdUntilChanged.current.selectedSeller = next.selectedSeller;
-      stateRef.current = next;
-      setState(next);
-      setLoaded(true);
-    })();
-    const pending = timers.current;
-    return () => {
-      active = false;
-      for (const timer of Object.values(pending)) clearTimeout(timer);
-    };
-  }, []);
-
-  const schedule = useCallback((field: PersistedField, value: unknown) => {
-    const held = holdUntilChanged.current;
-    if (field in held) {
-      if (Object.is(held[field], value)) return;
-      delete held[field];
-    }
-    const pending = timers.current;
-    clearTimeout(pending[field]);
-    pending[field] = setTimeout(() => {
-      delete pending[field];
-      void writeField(field, stateRef.current);
-    }, CART_PERSIST_DELAY_MS);
-  }, []);
-
-  useEffect(() => {
-    if (loaded) schedule('carts', state.carts);
-  }, [loaded, state.carts, schedule]);
-  useEffect(() => {
-    if (loaded) schedule('selectedCustomer', state.selectedCustomer);
-  }, [loaded, state.selectedCustomer, schedule]);
-  useEffect(() => {
-    if (loaded) schedule('selectedSeller', state.selectedSeller);
-  }, [loaded, state.selectedSeller, schedule]);
+  useCartPersistence(state, stateRef, commit);
 
   // ---- the value ----
 
   const selectedKey = accountKey(state.selectedCustomer);
-  const selectedCart = selectedKey === null ? null : (state.carts[selectedKey] ?? null);
+  const selectedCart = selectedKey === null ? null : (cartOf(state.carts, selectedKey) ?? null);
 
   const value = useMemo<CartContextValue>(
     () => ({
@@ -576,7 +327,7 @@ export function CartProvider({ children }: { children: ReactNode }) {
       clearAllCarts,
       clearCartForCustomer,
       updateSelectedScale,
-      isWeighBridgeOrder: selectedCart?.isWeighBridgeOrder === true || selectedCart?.isWeighBridgeOrder === 'true',
+      isWeighBridgeOrder: isWeighBridgeCart(selectedCart),
       setIsWeighBridgeOrder,
       vehicleRegistration: selectedCart?.vehicleRegistration ?? '',
       setVehicleRegistration,

@@ -311,6 +311,23 @@ describe('customer selection', () => {
     expect(warnings()).toHaveLength(1);
   });
 
+  test.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'an account id %j is a cart key like any other',
+    async (accountId) => {
+      const { result } = await renderCart();
+      expect(result.current.getCartForCustomer(accountId)).toBeNull();
+      act(() => {
+        result.current.selectCustomer({ AccountID: accountId, Name: 'Odd' });
+        result.current.addItem(item('A', 2));
+      });
+      expect(lines(result.current.selectedCart)).toEqual([[1, 'A', 2]]);
+      expect(lines(result.current.getCartForCustomer(accountId))).toEqual([[1, 'A', 2]]);
+      await settle();
+      const stored = JSON.parse(doubles.kv.data.get(CARTS)!) as Record<string, CustomerCart>;
+      expect(Object.prototype.hasOwnProperty.call(stored, accountId)).toBe(true);
+    },
+  );
+
   test('clearCartForCustomer drops the cart, and the selection only when it is that customer', async () => {
     const { result } = await renderCart();
     act(() => {
@@ -508,7 +525,7 @@ describe('loading and persistence', () => {
 
   test.each([
     ['the seller', SELLER, 'not json'],
-    ['the seller', SELLER, '{"Name":"no id"}'],
+    ['the seller', SELLER, '["S1"]'],
     ['the customer', CUSTOMER, '{"Name":'],
     ['the customer', CUSTOMER, '["ACC1"]'],
     ['the carts', CARTS, '{"ACC1":'],
@@ -547,6 +564,28 @@ describe('loading and persistence', () => {
     expect(JSON.parse(doubles.kv.data.get(CUSTOMER)!).AccountID).toBe('ACC2');
     expect(JSON.parse(doubles.kv.data.get(SELLER)!).SellerID).toBe('S2');
     expect(Object.keys(JSON.parse(doubles.kv.data.get(CARTS)!))).toContain('ACC2');
+  });
+
+  test.each([
+    ['only sellerId', { sellerId: 'S7', Name: 'Kept by id' }],
+    ['only id', { id: 7, Name: 'Kept by number' }],
+  ])('a stored seller with %s is restored and stays stored', async (_label, stored) => {
+    doubles.kv.data.set(SELLER, JSON.stringify(stored));
+    const { result } = await renderCart();
+    expect(result.current.selectedSeller).toEqual(stored);
+    await settle(2000);
+    expect(JSON.parse(doubles.kv.data.get(SELLER)!)).toEqual(stored);
+  });
+
+  test('a seller chosen while a failing seller read is still under way is stored once the load ends', async () => {
+    storeAll();
+    doubles.kv.failNext('getItem', { key: SELLER });
+    const { result } = renderHook(() => useCart(), { wrapper });
+    act(() => result.current.setSelectedSeller({ SellerID: 'S2' }));
+    await flush();
+    expect(result.current.selectedSeller).toEqual({ SellerID: 'S2' });
+    await settle();
+    expect(JSON.parse(doubles.kv.data.get(SELLER)!)).toEqual({ SellerID: 'S2' });
   });
 
   test('a restored cart with a broken line list keeps its header and gets no lines', async () => {
