@@ -2,6 +2,13 @@
 // camera this device uses (none: photos come from the device camera).
 import { createLogger } from '../../utils';
 import {
+  getS3PresignedUrl,
+  isLocalImageUri,
+  uploadImageToS3,
+  uploadProductPhotoUserFieldsToS3,
+  uploadSingleImageUri,
+} from '../queue/photoUploads';
+import {
   parseWifiCameraOption,
   WIFI_CAMERA_EXPECTED_FORMS,
   type WifiCameraConfig,
@@ -55,6 +62,13 @@ export class CameraService {
   getWifiCameraConfig(): WifiCameraConfig | null {
     return this.wifiCamera;
   }
+
+  // The upload helpers, as operations of the service the screens hold.
+  readonly getS3PresignedUrl = getS3PresignedUrl;
+  readonly uploadImageToS3 = uploadImageToS3;
+  readonly uploadSingleImageUri = uploadSingleImageUri;
+  readonly uploadProductPhotoUserFieldsToS3 = uploadProductPhotoUserFieldsToS3;
+  readonly isLocalImageUri = isLocalImageUri;
 }
 
 export const cameraService = CameraService.getInstance();

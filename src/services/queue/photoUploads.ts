@@ -104,10 +104,23 @@ function jsonField(text: string, names: string[]): string | null {
   return null;
 }
 
-// A storage message may quote the URL it refused; keep it, but without its query.
+// Parameters that carry signing material, wherever they stand in a text.
+const SIGNING_PARAMETER =
+  /\b(?:X-Amz-[A-Za-z-]+|AWSAccessKeyId|Signature|Credential|Policy|Expires|x-amz-security-token)=[^\s&"'<>]*/gi;
+
+/**
+ * A storage service's text with every query part, and any signing or credential parameter,
+ * taken out: its messages may quote the signed request, with or without a scheme.
+ */
+export function withoutSigningMaterial(text: string): string {
+  return text
+    .replace(/\?[^\s"'<>]*/g, '')
+    .replace(SIGNING_PARAMETER, '')
+    .replace(/&+(?=[\s"'<>]|$)/g, '');
+}
+
 function tidyMessage(message: string): string {
-  const withoutQueries = message.replace(/(\w+:\/\/[^\s?"'<>]*)\?[^\s"'<>]*/g, '$1');
-  const oneLine = withoutQueries.replace(/\s+/g, ' ').trim();
+  const oneLine = withoutSigningMaterial(message).replace(/\s+/g, ' ').trim();
   return oneLine.length > MAX_MESSAGE ? `${oneLine.slice(0, MAX_MESSAGE)}...` : oneLine;
 }
 
@@ -142,7 +155,8 @@ export async function uploadImageToS3(imageUri: string, presignedUrl: string): P
         body: body as unknown as BodyInit,
       });
     } catch (error) {
-      logger.warn(`Upload of ${fileName} did not reach the storage service:`, errorMessage(error));
+      // A transport failure's text can quote the presigned URL: only its kind is logged.
+      logger.warn(`Upload of ${fileName} did not reach the storage service:`, errorKind(error));
       return { success: false, error: 'Network error during upload' };
     }
 
@@ -154,8 +168,12 @@ export async function uploadImageToS3(imageUri: string, presignedUrl: string): P
     logger.warn(`Upload of ${fileName} refused: ${detail}`);
     return { success: false, error: `S3 upload failed: ${detail}` };
   } catch (error) {
-    return { success: false, error: errorMessage(error) || 'Image upload failed' };
+    return { success: false, error: withoutSigningMaterial(errorMessage(error)) || 'Image upload failed' };
   }
+}
+
+function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
 }
 
 /** Uploads one local photo and gives its stored address; fails with an error. */

@@ -63,3 +63,20 @@ test('no connection text, password or code reaches the log', () => {
   expect(text).not.toContain('Q0FNRVJBLUNPREU');
   expect(text).not.toContain('camera/snapshot');
 });
+
+test('the upload helpers are operations of the camera service', () => {
+  const { getS3PresignedUrl, uploadImageToS3, uploadSingleImageUri, uploadProductPhotoUserFieldsToS3 } = jest.requireActual(
+    '../../../../src/services/queue/photoUploads',
+  );
+  expect(cameraService.getS3PresignedUrl).toBe(getS3PresignedUrl);
+  expect(cameraService.uploadImageToS3).toBe(uploadImageToS3);
+  expect(cameraService.uploadSingleImageUri).toBe(uploadSingleImageUri);
+  expect(cameraService.uploadProductPhotoUserFieldsToS3).toBe(uploadProductPhotoUserFieldsToS3);
+});
+
+test('cameraService.uploadImageToS3 reports a missing file through the service', async () => {
+  await expect(cameraService.uploadImageToS3('file:///nowhere/x.jpg', 'http://127.0.0.1:9/u.jpg')).resolves.toEqual({
+    success: false,
+    error: 'Image file not found',
+  });
+});

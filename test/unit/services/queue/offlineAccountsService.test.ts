@@ -150,4 +150,36 @@ describe('replaying the queue', () => {
     expect(second).toBe(first);
     expect(posted()).toEqual(['A', 'B']);
   });
+
+  it('two connections to the same file share one replay: every account is posted once', async () => {
+    await addAccount({ AccountID: 'A' });
+    await addAccount({ AccountID: 'B' });
+    const other = await doubles.openDatabase('app.db');
+    postAccounts.mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve({ success: true }), 5)),
+    );
+    const [first, second] = await Promise.all([queue.syncPendingAccounts(db), queue.syncPendingAccounts(other)]);
+    expect(second).toBe(first);
+    expect(posted()).toEqual(['A', 'B']);
+  });
+
+  it('files of the same name in different folders replay on their own', async () => {
+    const elsewhere = installDoubles();
+    try {
+      const second = await elsewhere.openDatabase('app.db');
+      await initDatabase(second);
+      await addAccount({ AccountID: 'A' });
+      await second.runAsync(
+        "INSERT INTO accounts (SellerID, AccountID, Name, IsOfflineCreated) VALUES ('S1', 'Z', 'Other', 1)",
+      );
+      postAccounts.mockImplementation(
+        () => new Promise((resolve) => setTimeout(() => resolve({ success: true }), 5)),
+      );
+      const [a, b] = await Promise.all([queue.syncPendingAccounts(db), queue.syncPendingAccounts(second)]);
+      expect([a.synced, b.synced]).toEqual([1, 1]);
+      expect(posted().sort()).toEqual(['A', 'Z']);
+    } finally {
+      elsewhere.cleanup();
+    }
+  });
 });

@@ -434,6 +434,38 @@ describe('deferred photos', () => {
   });
 });
 
+describe('a weigh photo whose file has gone', () => {
+  it.each(['WeighInPhoto', 'WeighOutPhoto'])('%s: the order is sent with the entry as stored, and the log says so without the path', async (key) => {
+    const setDebugged = setDebug(true, 'offlineOrdersService');
+    const fields = [{ Key: key, Value: 'file:///secret/place/weigh.jpg', Description: '' }];
+    const id = await queue.saveOrderOffline(db, order({ OrderID: 'gone', UserFields: fields }));
+    await expect(queue.syncOrder(db, id, USER)).resolves.toEqual({ success: true });
+    expect(postedBodies()[0]?.UserFields).toEqual(fields);
+    expect(get).not.toHaveBeenCalled();
+    const everything = logs.map((e) => `${e.message} ${JSON.stringify(e.values)}`).join('\n');
+    expect(everything).toMatch(/weigh-(in|out) photo of order gone is gone/);
+    expect(everything).not.toContain('/secret/place');
+    setDebugged.enabled = false;
+  });
+});
+
+describe('a storage refusal quoting the signed path', () => {
+  it('keeps no query or signing parameter in last_error or the result', async () => {
+    files.put('file:///photos/customer.jpg', 'c');
+    const id = await queue.saveOrderOffline(
+      db,
+      order({ UserFields: [{ Key: 'CustomerPhoto', Value: 'file:///photos/customer.jpg', Description: '' }] }),
+    );
+    global.fetch = jest.fn(async () => ({
+      status: 403,
+      text: async () => JSON.stringify({ message: 'Refused .../name.jpg?X-Amz-Algorithm=AWS4&X-Amz-Credential=AKIDEXAMPLE' }),
+    })) as unknown as typeof fetch;
+    const result = await queue.syncOrder(db, id, USER);
+    expect(result).toEqual({ success: false, error: 'S3 upload failed: HTTP 403 Refused .../name.jpg' });
+    expect((await row(id)).last_error).toBe('S3 upload failed: HTTP 403 Refused .../name.jpg');
+  });
+});
+
 describe('one send at a time', () => {
   // Posts wait until the test lets them all through.
   function holdPosts(): () => void {

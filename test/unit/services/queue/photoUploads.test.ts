@@ -120,6 +120,25 @@ describe('uploadImageToS3', () => {
     ],
     ['a plain-text answer', { status: 500, body: `upstream said ${SIGNED}` }, 'S3 upload failed: HTTP 500'],
     ['a transport failure', new TypeError('Network request failed'), 'Network error during upload'],
+    [
+      'a message quoting the signed path without a scheme',
+      {
+        status: 403,
+        body:
+          '<Error><Code>Access Denied!</Code><Message>Denied: /uploads/name.jpg?X-Amz-Algorithm=AWS4-HMAC-SHA256&amp;X-Amz-Credential=AKIDEXAMPLE/20240101</Message></Error>',
+      },
+      'S3 upload failed: HTTP 403 Denied: /uploads/name.jpg',
+    ],
+    [
+      'a message with a credential parameter standing on its own',
+      { status: 403, body: JSON.stringify({ message: 'Expired X-Amz-Credential=AKIDEXAMPLE/20240101 Signature=abc for name.jpg' }) },
+      'S3 upload failed: HTTP 403 Expired for name.jpg',
+    ],
+    [
+      'a transport failure whose text quotes the URL',
+      new TypeError(`fetch failed for ${SIGNED}`),
+      'Network error during upload',
+    ],
   ])('reports %s without the raw answer', async (_label, answer, error) => {
     files.put('file:///data/a.jpg', 'x');
     answers.push(answer);
@@ -127,7 +146,8 @@ describe('uploadImageToS3', () => {
     expect(result).toEqual({ success: false, error });
     expect(result.error).not.toContain('X-Amz');
     expect(result.error).not.toContain('secret-material');
-    expect(logText()).not.toContain('X-Amz');
+    expect(result.error).not.toMatch(/AKIDEXAMPLE|Signature=|\?/);
+    expect(logText()).not.toMatch(/X-Amz|AKIDEXAMPLE|Signature=/);
   });
 
   it('reports a failure to read the file with its own message', async () => {
