@@ -65,25 +65,66 @@ export function dropDuplicateProducts(rows: readonly Product[]): { products: Pro
   return { products, dropped: rows.length - products.length };
 }
 
+// The lower- and upper-cased fields each search and letter press looks at, made once per loaded
+// list: a keystroke over 50,000 products then costs one loop over ready texts instead of four
+// case conversions per product.
+interface ProductTextIndex {
+  /** Description, ProductID, PartNumber, Brand lower-cased per product; null for a missing field. */
+  lower: (string | null)[];
+  /** The upper-cased Description per product ("" when missing). */
+  upperDescription: string[];
+}
+
+const textIndexes = new WeakMap<readonly Product[], ProductTextIndex>();
+
+const lowerOf = (field: unknown): string | null =>
+  field === null || field === undefined ? null : String(field).toLowerCase();
+
+function textIndexOf(products: readonly Product[]): ProductTextIndex {
+  let index = textIndexes.get(products);
+  if (index && index.upperDescription.length === products.length) return index;
+  const lower: (string | null)[] = new Array(products.length * 4);
+  const upperDescription: string[] = new Array(products.length);
+  for (let i = 0; i < products.length; i += 1) {
+    const p = products[i] as Product;
+    lower[i * 4] = lowerOf(p.Description ?? '');
+    lower[i * 4 + 1] = lowerOf(p.ProductID);
+    lower[i * 4 + 2] = lowerOf(p.PartNumber);
+    lower[i * 4 + 3] = lowerOf(p.Brand);
+    upperDescription[i] = upper(p.Description);
+  }
+  index = { lower, upperDescription };
+  textIndexes.set(products, index);
+  return index;
+}
+
 export function searchProductList(products: Product[], query: string): Product[] {
   if (query.trim() === '') return products;
   const needle = query.toLowerCase();
-  const has = (field: unknown) => field !== null && field !== undefined && String(field).toLowerCase().includes(needle);
-  return products.filter(
-    (p) => has(p.Description ?? '') || has(p.ProductID) || has(p.PartNumber) || has(p.Brand),
-  );
+  const { lower } = textIndexOf(products);
+  const has = (text: string | null | undefined) => text !== null && text !== undefined && text.includes(needle);
+  const found: Product[] = [];
+  for (let i = 0; i < products.length; i += 1) {
+    const at = i * 4;
+    if (has(lower[at]) || has(lower[at + 1]) || has(lower[at + 2]) || has(lower[at + 3])) found.push(products[i] as Product);
+  }
+  return found;
 }
 
 export function filterProductsByLetter(products: Product[], letter?: string | null): Product[] {
   if (!letter) return products;
-  if (letter === 'WEIGH') return products.filter((p) => upper(p.Description).startsWith('WEIGH'));
-  if (letter === 'W') {
-    return products.filter((p) => {
-      const d = upper(p.Description);
-      return d.startsWith('W') && !d.startsWith('WEIGH');
-    });
+  const { upperDescription } = textIndexOf(products);
+  const keep = (d: string) =>
+    letter === 'WEIGH'
+      ? d.startsWith('WEIGH')
+      : letter === 'W'
+        ? d.startsWith('W') && !d.startsWith('WEIGH')
+        : d.startsWith(letter);
+  const found: Product[] = [];
+  for (let i = 0; i < products.length; i += 1) {
+    if (keep(upperDescription[i] as string)) found.push(products[i] as Product);
   }
-  return products.filter((p) => upper(p.Description).startsWith(letter));
+  return found;
 }
 
 interface LoadTarget {
