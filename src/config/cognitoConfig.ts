@@ -3,7 +3,8 @@
 // than talk to some other pool.
 import { AppConfig, type AppConfigRecord } from './appConfig';
 import { buildText } from './buildValues';
-import { getAuthClient, type AuthClientConfig } from '../platform/authClient';
+import { createAmplifyAuthClient } from '../platform/amplifyAuthClient';
+import { getAuthClient, setDefaultAuthClientFactory, type AuthClientConfig } from '../platform/authClient';
 
 export interface CognitoSettings extends AuthClientConfig {
   domain?: string;
@@ -58,6 +59,7 @@ export const cognitoConfig: CognitoConfigRecord = buildCognitoConfig(AppConfig, 
 
 /** Hands the configuration to the sign-in client; the root layout calls this once at load. */
 export function configureAuthClient(record: CognitoConfigRecord = cognitoConfig): void {
+  setDefaultAuthClientFactory(createAmplifyAuthClient);
   getAuthClient().configure(record.Auth.Cognito);
 }
 

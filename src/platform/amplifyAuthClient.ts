@@ -6,7 +6,6 @@ import { Amplify } from 'aws-amplify';
 import {
   confirmResetPassword,
   confirmSignUp,
-  fetchUserAttributes,
   getCurrentUser,
   resendSignUpCode,
   resetPassword,
@@ -21,6 +20,7 @@ import {
   authError,
   errorName,
   NETWORK_ERROR,
+  NOT_SIGNED_IN,
   type AuthClient,
   type AuthClientConfig,
   type AuthToken,
@@ -79,9 +79,56 @@ async function call<T>(operation: () => Promise<T>): Promise<T> {
   }
 }
 
+interface UserPoolAddress {
+  endpoint: string;
+}
+
+/** The user pool's GetUser answer as an attribute map. */
+async function userPoolAttributes(address: UserPoolAddress, accessToken: string): Promise<Record<string, string>> {
+  let response: Response;
+  try {
+    response = await fetch(address.endpoint, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-amz-json-1.1',
+        'X-Amz-Target': 'AWSCognitoIdentityProviderService.GetUser',
+      },
+      body: JSON.stringify({ AccessToken: accessToken }),
+    });
+  } catch (error) {
+    throw authError(NETWORK_ERROR, errorName(error) || 'The user pool could not be reached');
+  }
+  const text = await response.text();
+  let body: unknown = null;
+  try {
+    body = text ? JSON.parse(text) : null;
+  } catch {
+    body = null;
+  }
+  const record = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  if (!response.ok) {
+    // "__type" may carry a namespace before "#".
+    const type = typeof record.__type === 'string' ? record.__type.split('#').pop() : '';
+    const message = typeof record.message === 'string' ? record.message : `HTTP ${response.status}`;
+    throw authError(type || 'UnknownError', message);
+  }
+  const map: Record<string, string> = {};
+  const list = Array.isArray(record.UserAttributes) ? record.UserAttributes : [];
+  for (const entry of list as { Name?: unknown; Value?: unknown }[]) {
+    if (typeof entry?.Name === 'string' && typeof entry.Value === 'string') map[entry.Name] = entry.Value;
+  }
+  return map;
+}
+
 export function createAmplifyAuthClient(): AuthClient {
+  // Attributes are read from the user pool itself: the client's own attribute call goes through
+  // the session, which also asks the identity pool for credentials, and fails with it.
+  let userPool: UserPoolAddress | null = null;
   return {
     configure(config: AuthClientConfig) {
+      userPool = {
+        endpoint: config.userPoolEndpoint || `https://cognito-idp.${config.region}.amazonaws.com/`,
+      };
       const cognito = {
         userPoolId: config.userPoolId,
         userPoolClientId: config.userPoolClientId,
@@ -160,12 +207,11 @@ export function createAmplifyAuthClient(): AuthClient {
 
     getUserAttributes: () =>
       call(async () => {
-        const attributes = await fetchUserAttributes();
-        const map: Record<string, string> = {};
-        for (const [name, value] of Object.entries(attributes)) {
-          if (typeof value === 'string') map[name] = value;
-        }
-        return map;
+        if (!userPool) throw authError('ConfigurationError', 'The sign-in client is not configured');
+        const tokens = await cognitoUserPoolsTokenProvider.getTokens({ forceRefresh: false });
+        const accessToken = tokens?.accessToken?.toString();
+        if (!accessToken) throw authError(NOT_SIGNED_IN, 'Nobody is signed in');
+        return userPoolAttributes(userPool, accessToken);
       }),
   };
 }

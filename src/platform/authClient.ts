@@ -1,8 +1,8 @@
 // The sign-in client port: everything the app asks of the Cognito user pool goes through this
 // interface, so the state holder can be tested against an in-memory pool and the real client
 // (aws-amplify) stays behind one adapter. Failures are Errors whose `name` is the Cognito
-// exception name, or "NetworkError" when the service could not be reached.
-import { createAmplifyAuthClient } from './amplifyAuthClient';
+// exception name, or "NetworkError" when the service could not be reached. The port knows no
+// adapter: the app hands it the factory of the real client (setDefaultAuthClientFactory).
 
 export interface AuthClientConfig {
   userPoolId: string;
@@ -110,9 +110,18 @@ export function authError(name: string, message: string): Error {
 
 // Made on first use so that tests which install their own client never build the real one.
 let current: AuthClient | null = null;
+let makeDefault: (() => AuthClient) | null = null;
+
+/** How the real client is made when none was installed; the app sets this once at load. */
+export function setDefaultAuthClientFactory(factory: (() => AuthClient) | null): void {
+  makeDefault = factory;
+}
 
 export function getAuthClient(): AuthClient {
-  if (!current) current = createAmplifyAuthClient();
+  if (!current) {
+    if (!makeDefault) throw authError('ConfigurationError', 'No sign-in client has been set up');
+    current = makeDefault();
+  }
   return current;
 }
 

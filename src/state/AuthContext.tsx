@@ -2,6 +2,8 @@
 // this holder mounts one session, mirrors its state into React and wires it to the database
 // handle and to the API client's token renewal.
 import React, { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createAmplifyAuthClient } from '../platform/amplifyAuthClient';
+import { setDefaultAuthClientFactory } from '../platform/authClient';
 import { apiClient } from '../services/api/apiClient';
 import { accountsService } from '../services/data/accountsService';
 import { pricelistService } from '../services/data/pricelistService';
@@ -32,6 +34,9 @@ export interface AuthContextValue extends AuthState {
 }
 
 export const AuthContext = createContext<AuthContextValue | null>(null);
+
+// The app signs in through the Amplify client unless a test installed its own.
+setDefaultAuthClientFactory(createAmplifyAuthClient);
 
 // Prefixes of the entries the sign-in client keeps for itself (tokens, device and identity ids).
 const CLIENT_KEY_PREFIXES = ['CognitoIdentityServiceProvider.', 'com.amplify.', 'amplify-'];

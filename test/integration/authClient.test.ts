@@ -236,3 +236,58 @@ describe('the sign-in session over the real client', () => {
     expect(s.getState().user).toMatchObject({ name: 'Thabo', email: '' });
   });
 });
+
+describe('with an identity pool that cannot give credentials', () => {
+  const realFetch = global.fetch;
+  let foreign: string[];
+
+  beforeEach(() => {
+    foreign = [];
+    // Only the user pool stand-in answers; any other service (the identity pool) is unreachable.
+    global.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const headers = new Headers(init?.headers);
+      const target = headers.get('x-amz-target') ?? '';
+      if (!url.startsWith(peer.url) || !target.startsWith('AWSCognitoIdentityProviderService.')) {
+        foreign.push(target || url);
+        throw new TypeError('Network request failed');
+      }
+      return realFetch(input, init);
+    }) as typeof fetch;
+    configureAuthClient(
+      buildCognitoConfig(
+        buildAppConfig({
+          userPoolId: peer.userPoolId,
+          userPoolWebClientId: peer.clientId,
+          region: peer.region,
+          identityPoolId: `${peer.region}:00000000-0000-4000-8000-000000000000`,
+        }),
+        peer.url,
+      ),
+    );
+  });
+
+  afterEach(() => {
+    global.fetch = realFetch;
+    configureAuthClient(
+      buildCognitoConfig(
+        buildAppConfig({ userPoolId: peer.userPoolId, userPoolWebClientId: peer.clientId, region: peer.region }),
+        peer.url,
+      ),
+    );
+  });
+
+  test('the attributes are still read, from the user pool, and sign-in keeps the name', async () => {
+    const username = 'lindi@example.com';
+    await client.signUp(username, PASSWORD, { name: 'Lindi', email: username });
+    await client.confirmSignUp(username, peer.codes.get(username)!);
+    await expect(client.signIn(username, PASSWORD)).resolves.toMatchObject({ isSignedIn: true });
+    await expect(client.getUserAttributes()).resolves.toMatchObject({ name: 'Lindi', email: username });
+    await client.signOut();
+
+    const s = new AuthSession({ wait: async () => undefined });
+    await expect(s.login(username, PASSWORD)).resolves.toEqual({ success: true });
+    expect(s.getState().user).toMatchObject({ name: 'Lindi', email: username });
+    expect(foreign.filter((t) => t.includes('GetId') || t.includes('GetCredentials'))).toEqual([]);
+  });
+});

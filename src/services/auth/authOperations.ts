@@ -12,28 +12,36 @@ import {
   type CurrentUser,
 } from '../../platform/authClient';
 import type { DatabaseHandle } from '../../platform/database';
-import { CART_STORAGE_KEYS } from '../../config/cartStorageKeys';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { secureStore } from '../../platform/secureStore';
-import {
-  ACCOUNT_VERSION_KEY,
-  AUTH_ID_TOKEN,
-  AUTH_TOKEN_KEY,
-  CART_SYNC_KEY,
-  EDITABLE_PRODUCTS_KEY,
-  LAST_SYNC_KEY,
-  LOGIN_TYPES_KEY,
-  ORDER_HISTORY_KEY,
-  PRICELIST_VERSION_KEY,
-  QUICK_ACCOUNT_CREATION_KEY,
-  SCALE_CONFIG_KEY,
-  SDUI_KEY,
-  SELLER_PRICELISTS_KEY,
-  SELLER_SCALE_CONFIG_KEY,
-  TAKE_ORDER_PHOTO_KEY,
-} from '../../config/storageKeys';
 import { registerBackgroundSync, unregisterBackgroundSync } from '../../background/syncTask';
 import { createLogger, type Logger } from '../../utils/logger';
+import {
+  confirmSignupErrorMessage,
+  forgotPasswordErrorMessage,
+  isValidEmail,
+  loginErrorMessage,
+  normaliseLoginUserName,
+  normaliseSignUpPhone,
+  registerErrorMessage,
+  resendCodeErrorMessage,
+  resetPasswordErrorMessage,
+} from './authMessages';
+import { AUTH_STORAGE_KEYS, CLEAR_TABLES_SCRIPT, selectSignOutKeys, TOKEN_KEYS } from './sessionKeys';
+
+// Callers keep importing these from here.
+export {
+  confirmSignupErrorMessage,
+  forgotPasswordErrorMessage,
+  isValidEmail,
+  loginErrorMessage,
+  normaliseLoginUserName,
+  normaliseSignUpPhone,
+  registerErrorMessage,
+  resendCodeErrorMessage,
+  resetPasswordErrorMessage,
+} from './authMessages';
+export { AUTH_STORAGE_KEYS, selectSignOutKeys, TOKEN_KEYS } from './sessionKeys';
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -78,184 +86,11 @@ export interface RegisterInput {
   confirmPassword: string;
 }
 
-/** The holder's own key map; TOKEN and ID_TOKEN are the shared constants. */
-export const AUTH_STORAGE_KEYS = {
-  TOKEN: AUTH_TOKEN_KEY,
-  ID_TOKEN: AUTH_ID_TOKEN,
-  USER: '@auth_user',
-  REFRESH_TOKEN: '@auth_refresh_token',
-  TEMP_EMAIL: '@temp_signup_email',
-  TEMP_NAME: '@temp_signup_name',
-} as const;
-
-/** Keys that hold credentials: read and written only through secureStore. */
-export const TOKEN_KEYS: readonly string[] = [
-  AUTH_STORAGE_KEYS.TOKEN,
-  AUTH_STORAGE_KEYS.ID_TOKEN,
-  AUTH_STORAGE_KEYS.REFRESH_TOKEN,
-];
-
 export const INITIAL_AUTH_STATE: AuthState = { user: null, isLoading: true, isAuthenticated: false, token: null };
 const SIGNED_OUT: AuthState = { user: null, isLoading: false, isAuthenticated: false, token: null };
 
 export const TOKEN_REFRESH_FAILED = 'Token refresh failed - please log in again';
 const PROFILE_PAUSE_MS = 1000;
-
-// ---------------------------------------------------------------------------------------------
-// User names
-
-const PHONE_ENTRY = /^\+?[0-9\s\-()]+$/;
-
-/** The user name a sign-in sends: phone entries become "+" and digits, anything else is trimmed. */
-export function normaliseLoginUserName(entry: string): string {
-  const trimmed = entry.trim();
-  if (trimmed.includes('@') || !PHONE_ENTRY.test(trimmed)) return trimmed;
-  const rest = trimmed.replace(/[\s\-()]/g, '');
-  const digits = rest.replace(/\D/g, '');
-  if (rest.startsWith('+')) return `+${digits}`;
-  return digits.length === 10 ? `+1${digits}` : `+${digits}`;
-}
-
-/** The user name a phone sign-up registers. */
-export function normaliseSignUpPhone(phoneNumber: string): string {
-  const digits = phoneNumber.replace(/\D/g, '');
-  if (phoneNumber.startsWith('+')) return `+${digits}`;
-  return digits.length === 10 && !digits.startsWith('1') ? `+1${digits}` : `+${digits}`;
-}
-
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-export function isValidEmail(text: string): boolean {
-  return EMAIL_FORM.test(text);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Error tables: the first matching row wins; a name test beats a message test.
-
-type ErrorTable = readonly (readonly [string, string])[];
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error ?? '');
-}
-
-function byName(table: ErrorTable, fallback: string) {
-  return (error: unknown): string => {
-    const name = errorName(error);
-    return table.find(([n]) => n === name)?.[1] ?? fallback;
-  };
-}
-
-const LOGIN_NAMES: ErrorTable = [
-  ['NotAuthorizedException', 'Invalid email or password.'],
-  ['UserNotConfirmedException', 'Please verify your email before logging in.'],
-  ['UserNotFoundException', 'Account not found. Please check your email/phone number or sign up.'],
-  ['InvalidParameterException', 'Invalid email or phone number format.'],
-  ['TooManyRequestsException', 'Too many failed attempts. Please try again later.'],
-  ['NetworkError', 'Network error. Please check your connection.'],
-];
-
-export function loginErrorMessage(error: unknown): string {
-  const name = errorName(error);
-  const named = LOGIN_NAMES.find(([n]) => n === name);
-  if (named) return named[1];
-  const message = messageOf(error);
-  if (message.includes('400') || message.includes('Bad Request')) {
-    return 'Invalid login format. Please check your email/phone number.';
-  }
-  return 'Login failed. Please try again.';
-}
-
-export const registerErrorMessage = byName(
-  [
-    ['UsernameExistsException', 'An account with this email already exists.'],
-    ['InvalidPasswordException', 'Password does not meet requirements.'],
-    ['InvalidParameterException', 'Invalid email format.'],
-  ],
-  'Registration failed. Please try again.',
-);
-
-export const confirmSignupErrorMessage = byName(
-  [
-    ['CodeMismatchException', 'Invalid confirmation code.'],
-    ['ExpiredCodeException', 'Confirmation code has expired.'],
-    ['UserNotFoundException', 'User not found.'],
-    ['NotAuthorizedException', 'User is already confirmed.'],
-  ],
-  'Failed to confirm account. Please try again.',
-);
-
-export const resendCodeErrorMessage = byName(
-  [
-    ['UserNotFoundException', 'User not found.'],
-    ['InvalidParameterException', 'Invalid email address.'],
-    ['LimitExceededException', 'Too many requests. Please wait before requesting another code.'],
-    ['NotAuthorizedException', 'User is already confirmed.'],
-  ],
-  'Failed to resend confirmation code. Please try again.',
-);
-
-export const forgotPasswordErrorMessage = byName(
-  [
-    ['UserNotFoundException', 'No account found with this email address.'],
-    ['InvalidParameterException', 'Invalid email address format.'],
-    ['LimitExceededException', 'Too many requests. Please try again later.'],
-  ],
-  'Failed to send reset email. Please try again.',
-);
-
-export const resetPasswordErrorMessage = byName(
-  [
-    ['CodeMismatchException', 'Invalid confirmation code.'],
-    ['ExpiredCodeException', 'Confirmation code has expired.'],
-    ['InvalidPasswordException', 'Password does not meet requirements.'],
-    ['UserNotFoundException', 'User not found.'],
-    ['InvalidParameterException', 'Invalid parameters provided.'],
-    ['LimitExceededException', 'Too many attempts. Please try again later.'],
-  ],
-  'Failed to reset password. Please try again.',
-);
-
-// ---------------------------------------------------------------------------------------------
-// Sign-out key selection
-
-const SIGN_OUT_KEYS = new Set<string>([
-  SCALE_CONFIG_KEY,
-  SELLER_SCALE_CONFIG_KEY,
-  TAKE_ORDER_PHOTO_KEY,
-  QUICK_ACCOUNT_CREATION_KEY,
-  SELLER_PRICELISTS_KEY,
-  EDITABLE_PRODUCTS_KEY,
-  LOGIN_TYPES_KEY,
-  AUTH_STORAGE_KEYS.TOKEN,
-  AUTH_STORAGE_KEYS.ID_TOKEN,
-  AUTH_STORAGE_KEYS.USER,
-  AUTH_STORAGE_KEYS.REFRESH_TOKEN,
-  AUTH_STORAGE_KEYS.TEMP_EMAIL,
-  AUTH_STORAGE_KEYS.TEMP_NAME,
-  ...CART_STORAGE_KEYS,
-  '@current_user_seller_data',
-]);
-
-const SIGN_OUT_PREFIXES: readonly string[] = [
-  ACCOUNT_VERSION_KEY,
-  PRICELIST_VERSION_KEY,
-  LAST_SYNC_KEY,
-  CART_SYNC_KEY,
-  ORDER_HISTORY_KEY,
-  `${SDUI_KEY}pre_order_`,
-  'countries_',
-  '@user_sellers_',
-];
-
-/** The stored keys that belong to the signed-in user and go at sign-out. */
-export function selectSignOutKeys(keys: readonly string[]): string[] {
-  return keys.filter((key) => SIGN_OUT_KEYS.has(key) || SIGN_OUT_PREFIXES.some((prefix) => key.startsWith(prefix)));
-}
-
-const CLEAR_TABLES_SCRIPT =
-  'DELETE FROM order_items; DELETE FROM offline_orders; DELETE FROM accounts; DELETE FROM products;';
 
 // ---------------------------------------------------------------------------------------------
 // The session
@@ -291,6 +126,9 @@ export class AuthSession {
   private database: DatabaseHandle | null = null;
   private pending: PendingSignUp | null = null;
   private profileWrites: Promise<unknown> = Promise.resolve();
+  // Raised by every sign-in and sign-out: a renewal answered for an older session is dropped,
+  // so tokens never come back after the user signed out (or someone else signed in).
+  private generation = 0;
   private readonly client: () => AuthClient;
   private readonly now: () => Date;
   private readonly wait: (ms: number) => Promise<void>;
@@ -344,6 +182,31 @@ export class AuthSession {
     await secureStore.setItem(AUTH_STORAGE_KEYS.ID_TOKEN, tokens.idToken?.text ?? '');
   }
 
+  /**
+   * Stores the session's tokens; when they cannot be read, the token keys are emptied instead,
+   * so the API is never called with the tokens of the session before.
+   */
+  private async storeTokensOrForget(read: () => Promise<AuthTokens | null>): Promise<AuthTokens | null> {
+    try {
+      const tokens = await read();
+      if (tokens?.accessToken) {
+        await this.storeTokens(tokens);
+        return tokens;
+      }
+      this.logger.warn('The session gave no tokens; the stored ones are removed');
+    } catch (error) {
+      this.logger.warn('Could not store the session tokens', describe(error));
+    }
+    for (const key of [AUTH_STORAGE_KEYS.TOKEN, AUTH_STORAGE_KEYS.ID_TOKEN]) {
+      try {
+        await secureStore.removeItem(key);
+      } catch (error) {
+        this.logger.warn('Could not remove a stored token', describe(error));
+      }
+    }
+    return null;
+  }
+
   // Each key on its own: a store that refuses one removal must not leave the tokens behind.
   private async removeSessionKeys(): Promise<void> {
     const removals = [
@@ -390,6 +253,7 @@ export class AuthSession {
     this.merge({ isLoading: true });
     try {
       if (!username || !password) return { success: false, error: 'Email/phone and password are required' };
+      this.generation += 1;
       const signInName = normaliseLoginUserName(username);
       this.logger.log('Signing in', { kind: signInName.startsWith('+') ? 'phone' : 'email' });
 
@@ -415,12 +279,9 @@ export class AuthSession {
       }
 
       const current = await client.getCurrentUser();
-      try {
-        const tokens = await client.getTokens();
-        if (tokens) await this.storeTokens(tokens);
-      } catch (error) {
-        this.logger.warn('Could not store the session tokens', describe(error));
-      }
+      await this.storeTokensOrForget(() => client.getTokens());
+      // The password kept for a pending sign-up belongs to that account only.
+      if (this.pending && normaliseLoginUserName(this.pending.username) !== signInName) this.pending = null;
       const attributes = await this.readAttributes();
       const loginId = current.signInDetails?.loginId;
       const name =
@@ -480,16 +341,8 @@ export class AuthSession {
       const user = this.buildUser(current.userId, name, email);
       await keyValueStore.setItem(AUTH_STORAGE_KEYS.USER, JSON.stringify(user));
 
-      let token: string = user.id;
-      try {
-        const tokens = await this.client().getTokens();
-        if (tokens?.accessToken) {
-          await this.storeTokens(tokens);
-          token = tokens.accessToken.text;
-        }
-      } catch (error) {
-        this.logger.warn('Could not store the session tokens', describe(error));
-      }
+      const tokens = await this.storeTokensOrForget(() => this.client().getTokens());
+      const token: string = tokens?.accessToken?.text ?? user.id;
       this.replace({ user, token, isLoading: false, isAuthenticated: true });
       this.logger.log('Restored the signed-in user from the client');
       this.startBackgroundSync();
@@ -523,10 +376,17 @@ export class AuthSession {
   // --- renewal -----------------------------------------------------------------------------
 
   refreshToken = async (): Promise<void> => {
+    const generation = this.generation;
     try {
       const tokens = await this.client().getTokens();
       if (!tokens?.accessToken) throw new Error('No access token');
+      if (generation !== this.generation) throw new Error('The session changed during the renewal');
       await this.storeTokens(tokens);
+      if (generation !== this.generation) {
+        // Signed out while the tokens were being written: take them away again.
+        await Promise.allSettled(TOKEN_KEYS.map((key) => secureStore.removeItem(key)));
+        throw new Error('The session changed during the renewal');
+      }
       this.merge({ token: tokens.accessToken.text });
       this.logger.log('Tokens renewed');
     } catch (error) {
@@ -538,6 +398,7 @@ export class AuthSession {
   // --- sign-out ----------------------------------------------------------------------------
 
   logout = async (): Promise<void> => {
+    this.generation += 1;
     try {
       await this.unregister_();
     } catch (error) {

@@ -112,8 +112,11 @@ describe('error tables', () => {
     [loginErrorMessage, named('InvalidParameterException'), 'Invalid email or phone number format.'],
     [loginErrorMessage, named('SomeException', 'Request failed: 400'), 'Invalid login format. Please check your email/phone number.'],
     [loginErrorMessage, named('Error', 'Bad Request'), 'Invalid login format. Please check your email/phone number.'],
-    // A listed name wins over a message that happens to mention 400.
-    [loginErrorMessage, named('TooManyRequestsException', 'status 400'), 'Too many failed attempts. Please try again later.'],
+    // The rows are read top to bottom: the format row stands above the last two names.
+    [loginErrorMessage, named('TooManyRequestsException', 'status 400'), 'Invalid login format. Please check your email/phone number.'],
+    [loginErrorMessage, named('NetworkError', 'Bad Request'), 'Invalid login format. Please check your email/phone number.'],
+    [loginErrorMessage, named('InvalidParameterException', 'Bad Request'), 'Invalid email or phone number format.'],
+    [loginErrorMessage, named('TooManyRequestsException', 'slow down'), 'Too many failed attempts. Please try again later.'],
     [loginErrorMessage, named('NetworkError'), 'Network error. Please check your connection.'],
     [loginErrorMessage, new Error('disk full'), 'Login failed. Please try again.'],
     [registerErrorMessage, named('UsernameExistsException'), 'An account with this email already exists.'],
@@ -254,12 +257,19 @@ describe('login', () => {
     expect(pool.calls.filter((c) => c === 'signIn')).toHaveLength(2);
   });
 
-  test('a failed token read still signs in; the token keys keep what they held', async () => {
+  test.each([
+    ['fails', () => pool.failNext('getTokens', 'NetworkError')],
+    ['gives no access token', () => pool.omitAccessTokenNext()],
+  ])('a token read that %s still signs in, and the previous session\'s tokens go', async (_label, arrange) => {
     pool.addUser(EMAIL, PASSWORD);
-    pool.failNext('getTokens', 'NetworkError');
+    doubles.secure.data.set('@auth_token', 'previous-access');
+    doubles.secure.data.set('@auth_id_token', 'previous-id');
+    extraSecrets.push('previous-access', 'previous-id');
+    arrange();
     pool.failNext('getUserAttributes', 'NetworkError');
     const session = newSession();
     await expect(session.login(EMAIL, PASSWORD)).resolves.toEqual({ success: true });
+    expect(doubles.secure.data.has('@auth_token')).toBe(false);
     expect(doubles.secure.data.has('@auth_id_token')).toBe(false);
     expect(session.getState()).toMatchObject({ isAuthenticated: true, token: null, user: { name: EMAIL } });
   });
@@ -381,6 +391,20 @@ describe('checkAuthState', () => {
     expect(again.getState().user).toMatchObject({ name: 'User', email: '' });
   });
 
+  test('a rebuilding restore whose token read fails removes the tokens another session left', async () => {
+    const sub = await signedInElsewhere();
+    doubles.kv.data.set('@auth_user', JSON.stringify(storedRecord('someone-else', 'Bob')));
+    doubles.secure.data.set('@auth_token', 'bobs-access');
+    doubles.secure.data.set('@auth_id_token', 'bobs-id');
+    extraSecrets.push('bobs-access', 'bobs-id');
+    pool.failNext('getTokens', 'NetworkError');
+    const session = newSession();
+    await session.checkAuthState();
+    expect(session.getState()).toMatchObject({ user: { id: sub }, token: sub, isAuthenticated: true });
+    expect(doubles.secure.data.has('@auth_token')).toBe(false);
+    expect(doubles.secure.data.has('@auth_id_token')).toBe(false);
+  });
+
   test('without an access token the state token is the user id', async () => {
     const sub = await signedInElsewhere();
     pool.omitAccessTokenNext();
@@ -488,6 +512,52 @@ describe('refreshToken', () => {
     arrange();
     await expect(session.refreshToken()).rejects.toThrow('Token refresh failed - please log in again');
     expect(session.getState()).toEqual(before);
+  });
+});
+
+describe('a renewal that ends after the session changed', () => {
+  function slowTokens() {
+    const real = pool.getTokens.bind(pool);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(pool, 'getTokens').mockImplementation(async (options) => {
+      const tokens = await real(options);
+      await gate;
+      return tokens;
+    });
+    return { release, restore: () => spy.mockRestore() };
+  }
+
+  test('after sign-out: nothing is written back and the state stays signed out', async () => {
+    pool.addUser(EMAIL, PASSWORD);
+    const session = newSession();
+    await session.login(EMAIL, PASSWORD);
+    const slow = slowTokens();
+    const renewal = session.refreshToken();
+    slow.restore();
+    await session.logout();
+    slow.release();
+    await expect(renewal).rejects.toThrow('Token refresh failed - please log in again');
+    expect(doubles.secure.data.has('@auth_token')).toBe(false);
+    expect(doubles.secure.data.has('@auth_id_token')).toBe(false);
+    expect(session.getState()).toMatchObject({ isAuthenticated: false, token: null, user: null });
+  });
+
+  test('after another sign-in: the newer session keeps its own tokens', async () => {
+    pool.addUser(EMAIL, PASSWORD);
+    pool.addUser('bob@example.com', PASSWORD);
+    const session = newSession();
+    await session.login(EMAIL, PASSWORD);
+    const slow = slowTokens();
+    const renewal = session.refreshToken();
+    slow.restore();
+    await session.logout();
+    await session.login('bob@example.com', PASSWORD);
+    const bobs = { token: doubles.secure.data.get('@auth_token'), id: doubles.secure.data.get('@auth_id_token') };
+    slow.release();
+    await expect(renewal).rejects.toThrow('Token refresh failed - please log in again');
+    expect({ token: doubles.secure.data.get('@auth_token'), id: doubles.secure.data.get('@auth_id_token') }).toEqual(bobs);
+    expect(session.getState().token).toBe(bobs.token);
   });
 });
 
@@ -721,6 +791,18 @@ describe('register and confirmSignup', () => {
     });
     jest.spyOn(pool, 'confirmSignUp').mockResolvedValueOnce({ isSignUpComplete: false });
     await expect(session.confirmSignup(EMAIL, '123456')).resolves.toEqual({ success: false, error: 'Confirmation failed' });
+  });
+
+  test('another account signing in forgets the pending password', async () => {
+    pool.addUser('bob@example.com', PASSWORD);
+    const session = newSession();
+    await session.register(input);
+    await session.login('bob@example.com', PASSWORD);
+    await expect(session.confirmSignup(EMAIL, pool.codes.get(EMAIL)!)).resolves.toEqual({
+      success: false,
+      error: 'Account confirmed but login credentials not found. Please try logging in manually.',
+    });
+    expect(session.getState().user?.email).toBe('bob@example.com');
   });
 
   test('sign-out forgets the pending password', async () => {

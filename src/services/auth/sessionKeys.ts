@@ -1,0 +1,74 @@
+// The stored keys of a signed-in session: the holder's own key map, the keys that hold
+// credentials, and the selection of what goes at sign-out.
+import { CART_STORAGE_KEYS } from '../../config/cartStorageKeys';
+import {
+  ACCOUNT_VERSION_KEY,
+  AUTH_ID_TOKEN,
+  AUTH_TOKEN_KEY,
+  CART_SYNC_KEY,
+  EDITABLE_PRODUCTS_KEY,
+  LAST_SYNC_KEY,
+  LOGIN_TYPES_KEY,
+  ORDER_HISTORY_KEY,
+  PRICELIST_VERSION_KEY,
+  QUICK_ACCOUNT_CREATION_KEY,
+  SCALE_CONFIG_KEY,
+  SDUI_KEY,
+  SELLER_PRICELISTS_KEY,
+  SELLER_SCALE_CONFIG_KEY,
+  TAKE_ORDER_PHOTO_KEY,
+} from '../../config/storageKeys';
+
+/** The holder's own key map; TOKEN and ID_TOKEN are the shared constants. */
+export const AUTH_STORAGE_KEYS = {
+  TOKEN: AUTH_TOKEN_KEY,
+  ID_TOKEN: AUTH_ID_TOKEN,
+  USER: '@auth_user',
+  REFRESH_TOKEN: '@auth_refresh_token',
+  TEMP_EMAIL: '@temp_signup_email',
+  TEMP_NAME: '@temp_signup_name',
+} as const;
+
+/** Keys that hold credentials: read and written only through secureStore. */
+export const TOKEN_KEYS: readonly string[] = [
+  AUTH_STORAGE_KEYS.TOKEN,
+  AUTH_STORAGE_KEYS.ID_TOKEN,
+  AUTH_STORAGE_KEYS.REFRESH_TOKEN,
+];
+
+const SIGN_OUT_KEYS = new Set<string>([
+  SCALE_CONFIG_KEY,
+  SELLER_SCALE_CONFIG_KEY,
+  TAKE_ORDER_PHOTO_KEY,
+  QUICK_ACCOUNT_CREATION_KEY,
+  SELLER_PRICELISTS_KEY,
+  EDITABLE_PRODUCTS_KEY,
+  LOGIN_TYPES_KEY,
+  AUTH_STORAGE_KEYS.TOKEN,
+  AUTH_STORAGE_KEYS.ID_TOKEN,
+  AUTH_STORAGE_KEYS.USER,
+  AUTH_STORAGE_KEYS.REFRESH_TOKEN,
+  AUTH_STORAGE_KEYS.TEMP_EMAIL,
+  AUTH_STORAGE_KEYS.TEMP_NAME,
+  ...CART_STORAGE_KEYS,
+  '@current_user_seller_data',
+]);
+
+const SIGN_OUT_PREFIXES: readonly string[] = [
+  ACCOUNT_VERSION_KEY,
+  PRICELIST_VERSION_KEY,
+  LAST_SYNC_KEY,
+  CART_SYNC_KEY,
+  ORDER_HISTORY_KEY,
+  `${SDUI_KEY}pre_order_`,
+  'countries_',
+  '@user_sellers_',
+];
+
+/** The stored keys that belong to the signed-in user and go at sign-out. */
+export function selectSignOutKeys(keys: readonly string[]): string[] {
+  return keys.filter((key) => SIGN_OUT_KEYS.has(key) || SIGN_OUT_PREFIXES.some((prefix) => key.startsWith(prefix)));
+}
+
+export const CLEAR_TABLES_SCRIPT =
+  'DELETE FROM order_items; DELETE FROM offline_orders; DELETE FROM accounts; DELETE FROM products;';
