@@ -1,5 +1,6 @@
 // The order records as the company API and the offline queue exchange them. Field names are the
 // API's own; the field order of OrderItem and OrderPayload is the order of the JSON we produce.
+import { parseCreateDate } from '../../utils/dates';
 
 /** A free-form entry of an order, an order line, an account or a cart. */
 export interface UserField {
@@ -93,6 +94,33 @@ const KNOWN_STATUSES: ReadonlySet<string> = new Set(Object.values(ORDER_STATUS))
 /** True for one of the statuses above, spelt exactly; any other text does nothing in the app. */
 export function isKnownOrderStatus(status: unknown): status is OrderStatus {
   return typeof status === 'string' && KNOWN_STATUSES.has(status);
+}
+
+/** Statuses the app itself sets; the others only come from the server. */
+export const APP_SET_STATUSES: readonly OrderStatus[] = [
+  ORDER_STATUS.None,
+  ORDER_STATUS.WeighIn,
+  ORDER_STATUS.NeedsSellerApproval,
+  ORDER_STATUS.SellerApproved,
+  ORDER_STATUS.Complete,
+  ORDER_STATUS.SellerChanged,
+  ORDER_STATUS.Approved,
+];
+
+/** The order's lines show picked rows (exact status text). */
+export function statusShowsPickedRows(status: unknown): boolean {
+  return status === ORDER_STATUS.NeedsPicking;
+}
+
+/** The order's lines show delivered rows (exact status text). */
+export function statusShowsDeliveredRows(status: unknown): boolean {
+  return status === ORDER_STATUS.Accepted || status === ORDER_STATUS.Delivered || status === ORDER_STATUS.Complete;
+}
+
+/** Epoch milliseconds of an order's CreateDate; 0 when it is missing or no date (sorts last). */
+export function orderCreateTime(createDate: unknown): number {
+  if (typeof createDate !== 'string') return 0;
+  return parseCreateDate(createDate)?.getTime() ?? 0;
 }
 
 /** The order body we post to "order/" or "order/updatestatus" and hand to the offline queue. */

@@ -1,3 +1,4 @@
+import * as records from '../../../../src/features/orders/orderRecords';
 import {
   isKnownOrderStatus,
   ORDER_STATUS,
@@ -26,4 +27,29 @@ test('a placed payload is also an order record', () => {
   const order: Order = payload;
   expect(order).toBe(payload);
   expect(Object.values(ORDER_STATUS)).toHaveLength(12);
+});
+
+describe('status effects and order times', () => {
+  test.each([
+    ['NeedsPicking', true, false],
+    ['Accepted', false, true],
+    ['Delivered', false, true],
+    ['Complete', false, true],
+    ['complete', false, false],
+    ['needspicking', false, false],
+    ['SellerApproved', false, false],
+  ])('%p shows picked rows %p, delivered rows %p', (status, picked, delivered) => {
+    expect(records.statusShowsPickedRows(status)).toBe(picked);
+    expect(records.statusShowsDeliveredRows(status)).toBe(delivered);
+  });
+
+  test.each([
+    ['2024-03-05T10:00:00.000Z', Date.UTC(2024, 2, 5, 10)],
+    ['2024-03-05 10:00:00', new Date(2024, 2, 5, 10).getTime()],
+    ['', 0],
+    ['next week', 0],
+    [undefined, 0],
+  ])('orderCreateTime(%p)', (text, millis) => {
+    expect(records.orderCreateTime(text)).toBe(millis);
+  });
 });
