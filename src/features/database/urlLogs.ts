@@ -1,5 +1,5 @@
-// The stored scale URL log: JSON text of a list of texts, oldest first.
-export const URL_LOGS_KEY = '@urlLogs';
+// The stored scale URL log: JSON text of a list of texts, oldest first, written by the weight reading.
+export { URL_LOGS_KEY } from '../../services/devices/scaleService';
 
 /** The entries of a stored log; throws on text that is not JSON or not a list of texts. */
 export function parseUrlLogs(stored: string | null): string[] {

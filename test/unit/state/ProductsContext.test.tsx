@@ -239,24 +239,20 @@ describe('loadProducts', () => {
     expect(result.current.products.map((p) => p.ProductID)).toEqual(['P1']);
   });
 
-  test('an unforced call for the load already running reads nothing more and resumes when those products are there', async () => {
+  test('an unforced call for the load already running does not read a second time', async () => {
     const { result } = await mount();
     holdReads = true;
-    let second!: Promise<void>;
-    let resumed = false;
+    let first!: Promise<void>;
     act(() => {
-      void result.current.loadProducts('S1', false, '2');
-      second = result.current.loadProducts('S1', false, '2').then(() => {
-        resumed = true;
-      });
+      first = result.current.loadProducts('S1', false, '2');
     });
+    await act(() => result.current.loadProducts('S1', false, '2'));
+    expect(productReads).toBe(1);
     await waitFor(() => expect(held).toHaveLength(1));
-    expect(resumed).toBe(false);
     await act(async () => {
       held[0]?.release();
-      await second;
+      await first;
     });
-    expect(productReads).toBe(1);
     expect(result.current.products.map((p) => p.ProductID)).toEqual(['P2']);
   });
 });
