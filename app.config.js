@@ -13,7 +13,17 @@ module.exports = ({ config }) => ({
   version: '1.0.0',
   orientation: 'portrait',
   platforms: ['android', 'web'],
-  android: { package: 'com.vantaro.app' },
+  android: {
+    package: 'com.vantaro.app',
+    // The receipt printer: Bluetooth scan/connect from Android 12, the older trio before it.
+    permissions: [
+      'android.permission.BLUETOOTH',
+      'android.permission.BLUETOOTH_ADMIN',
+      'android.permission.BLUETOOTH_SCAN',
+      'android.permission.BLUETOOTH_CONNECT',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ],
+  },
   web: { bundler: 'metro', output: 'single' },
   plugins: ['expo-router', 'expo-sqlite', 'expo-secure-store'],
   experiments: { typedRoutes: false },

@@ -43,16 +43,23 @@ let ready = false;
 let preparing: Promise<void> | null = null;
 
 async function openAndHandOver(): Promise<void> {
-  let db: DatabaseHandle;
+  let db: DatabaseHandle | null = null;
   try {
     db = await openDatabase(DATABASE_NAME);
     await initDatabase(db);
+    // The set-up reports its own failures without throwing: a connection that does not answer
+    // is not handed to the pulls.
+    await db.getFirstAsync('SELECT 1 AS ok');
     accountsService.setDatabase(db);
     pricelistService.setDatabase(db);
     ready = true;
     logger.log('Background database ready');
   } catch (error) {
     logger.error('Failed to prepare the background database:', error);
+    // The next run opens a connection of its own: this one must not stay open beside it.
+    if (db && !ready) {
+      await db.closeAsync().catch((closeError: unknown) => logger.warn('Could not close the connection:', closeError));
+    }
     throw error;
   }
 }

@@ -2,6 +2,9 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
 
 import { SELECTED_SELLER_STORAGE_KEY } from '../config/cartStorageKeys';
+import { sellerIdOf } from '../services/data/sellerTypes';
+
+export { sellerIdOf } from '../services/data/sellerTypes';
 
 /** Where CartContext keeps the selected seller as JSON text. */
 export const SELECTED_SELLER_KEY = SELECTED_SELLER_STORAGE_KEY;
@@ -21,18 +24,6 @@ export type StoredSeller =
   | { kind: 'unreadable'; error: unknown }
   | { kind: 'noId' }
   | { kind: 'found'; sellerId: string };
-
-/** The seller id of a stored seller record: `SellerID`, else `sellerId`, else `id`. */
-export function sellerIdOf(record: unknown): string {
-  if (!record || typeof record !== 'object') return '';
-  const r = record as Record<string, unknown>;
-  for (const field of ['SellerID', 'sellerId', 'id']) {
-    const value = r[field];
-    if (typeof value === 'string' && value !== '') return value;
-    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  }
-  return '';
-}
 
 export async function readSelectedSeller(store: KeyValueStore): Promise<StoredSeller> {
   const text = await store.getItem(SELECTED_SELLER_KEY);

@@ -153,7 +153,7 @@ export function ProductsProvider({ children }: { children: ReactNode }) {
   const loadedRef = useRef<LoadTarget | null>(null);
   // The latest load started; a load that is no longer the latest drops its result, so a slow
   // load for the previous customer never replaces the current customer's prices.
-  const latestRef = useRef<{ id: number; target: LoadTarget } | null>(null);
+  const latestRef = useRef<{ id: number; target: LoadTarget; done: Promise<void> } | null>(null);
   const runningRef = useRef(false);
   const loadCounter = useRef(0);
   const editableTouched = useRef(false);
@@ -189,9 +189,11 @@ export function ProductsProvider({ children }: { children: ReactNode }) {
       const same = (t: LoadTarget | null | undefined) => !!t && t.sellerId === target.sellerId && t.filter === target.filter;
 
       if (!force) {
-        if (runningRef.current && same(latestRef.current?.target)) {
+        const running = latestRef.current;
+        if (runningRef.current && running && same(running.target)) {
+          // The caller resumes when those products are there.
           logger.log('Products for this seller and pricelist are already loading');
-          return;
+          return running.done;
         }
         if (!runningRef.current && same(loadedRef.current) && productsRef.current.length > 0) {
           logger.log('Products already loaded', { sellerId, pricelist: target.filter });
@@ -201,7 +203,9 @@ export function ProductsProvider({ children }: { children: ReactNode }) {
 
       loadCounter.current += 1;
       const id = loadCounter.current;
-      latestRef.current = { id, target };
+      let finish: () => void = () => undefined;
+      const done = new Promise<void>((resolve) => (finish = resolve));
+      latestRef.current = { id, target, done };
       runningRef.current = true;
       setIsLoading(true);
       const isLatest = () => latestRef.current?.id === id;
@@ -237,6 +241,7 @@ export function ProductsProvider({ children }: { children: ReactNode }) {
           runningRef.current = false;
           setIsLoading(false);
         }
+        finish();
       }
     },
     [db],

@@ -21,3 +21,15 @@ export interface SellerProfile {
   Options?: SellerOption[];
   Pricelists?: SellerPricelist[];
 }
+
+/** The seller id of a stored seller record: `SellerID`, else `sellerId`, else `id`; "" for none. */
+export function sellerIdOf(record: unknown): string {
+  if (!record || typeof record !== 'object') return '';
+  const r = record as Record<string, unknown>;
+  for (const field of ['SellerID', 'sellerId', 'id']) {
+    const value = r[field];
+    if (typeof value === 'string' && value !== '') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  }
+  return '';
+}

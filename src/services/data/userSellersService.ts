@@ -1,9 +1,11 @@
 // The sellers the signed-in employee works for (cached for a day) and the employee's own
 // record at the selected seller (roles, rep id).
+import { SELECTED_SELLER_STORAGE_KEY } from '../../config/cartStorageKeys';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { setDebug } from '../../utils/logger';
 import { apiClient, errorText, type ServiceResult } from '../api/apiClient';
-import type { SellerProfile } from './sellerTypes';
+import { AUTH_STORAGE_KEYS } from '../auth/sessionKeys';
+import { sellerIdOf, type SellerProfile } from './sellerTypes';
 
 const logger = setDebug(true, 'UserSellersService');
 
@@ -29,6 +31,21 @@ export type UserSellersCacheInfo = { hasCache: true; expiryDate: Date; recordCou
 
 const sameId = (a: unknown, b: string): boolean =>
   (typeof a === 'string' || typeof a === 'number') && String(a) === b;
+
+/** Whose record may be served: a seller and, when known, a user. */
+interface RecordOwner {
+  sellerId?: string;
+  userId?: string;
+}
+
+function parsedOrNull(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
 
 export class UserSellersService {
   private static instance: UserSellersService | null = null;
@@ -200,7 +217,7 @@ export class UserSellersService {
       if (text === null) return null;
       const record = JSON.parse(text) as UserSeller;
       if (!record || typeof record !== 'object') return null;
-      const wanted = sellerId !== undefined ? { sellerId, userId } : this.selection;
+      const wanted = sellerId !== undefined ? { sellerId, userId } : (this.selection ?? (await this.storedOwner()));
       if (wanted && !this.belongsTo(record, wanted)) return null;
       return record;
     } catch (error) {
@@ -218,8 +235,33 @@ export class UserSellersService {
     return Array.isArray(record?.Roles) && record.Roles.includes('PrintWithPrice');
   }
 
-  private belongsTo(record: UserSeller, owner: { sellerId: string; userId?: string }): boolean {
-    return sameId(record.SellerID, owner.sellerId) && (owner.userId === undefined || sameId(record.UserID, owner.userId));
+  private belongsTo(record: UserSeller, owner: RecordOwner): boolean {
+    return (
+      (owner.sellerId === undefined || sameId(record.SellerID, owner.sellerId)) &&
+      (owner.userId === undefined || sameId(record.UserID, owner.userId))
+    );
+  }
+
+  /**
+   * After a restart nothing was asked for yet: the record then has to belong to the seller the
+   * cart holder keeps selected and to the signed-in user, as the store says.
+   */
+  private async storedOwner(): Promise<RecordOwner | null> {
+    const read = async (key: string) => {
+      try {
+        return parsedOrNull(await keyValueStore.getItem(key));
+      } catch (error) {
+        logger.warn(`Could not read ${key}`, errorText(error));
+        return null;
+      }
+    };
+    const [seller, user] = await Promise.all([read(SELECTED_SELLER_STORAGE_KEY), read(AUTH_STORAGE_KEYS.USER)]);
+    const owner: RecordOwner = {};
+    const sellerId = sellerIdOf(seller);
+    if (sellerId) owner.sellerId = sellerId;
+    const userId = user && typeof user === 'object' ? (user as { id?: unknown }).id : undefined;
+    if (typeof userId === 'string' && userId !== '') owner.userId = userId;
+    return owner.sellerId === undefined && owner.userId === undefined ? null : owner;
   }
 
   private async dropStoredRecordUnlessOwnedBy(owner: { userId: string; sellerId: string }): Promise<void> {

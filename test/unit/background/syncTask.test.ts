@@ -37,6 +37,8 @@ let doubles: InstalledDoubles;
 let scheduler: SchedulerDouble;
 let opens: number;
 let failOpen: Error | null;
+let brokenSetUp: boolean;
+let closes: number;
 let logs: LogEntry[];
 let restoreSinks: () => void;
 let task: SyncTaskModule;
@@ -57,7 +59,12 @@ function loadFresh(): void {
     setDatabaseOpener(async (name: string) => {
       opens += 1;
       if (failOpen) throw failOpen;
-      return doubles.openDatabase(name);
+      const real = await doubles.openDatabase(name);
+      const refuse = () => Promise.reject(new Error('disk I/O error'));
+      const counted = { ...real, closeAsync: () => ((closes += 1), real.closeAsync()) };
+      return brokenSetUp
+        ? { ...counted, execAsync: refuse, runAsync: refuse, getFirstAsync: refuse, getAllAsync: refuse, transaction: refuse }
+        : counted;
     });
     logs = [];
     restoreSinks = LoggerManager.setSinks([(e: LogEntry) => logs.push(e)]);
@@ -74,7 +81,9 @@ const stamp = (sellerId: string) => doubles.kv.data.get(`@lastSync_${sellerId}`)
 
 beforeEach(async () => {
   opens = 0;
+  closes = 0;
   failOpen = null;
+  brokenSetUp = false;
   loadFresh();
   await doubles.secure.setItem(AUTH_TOKEN_KEY, 'token-value');
   doubles.kv.data.set(SELLER_KEY, JSON.stringify({ SellerID: 'S1', Name: 'Seller One' }));
@@ -167,6 +176,16 @@ describe('the scheduled run', () => {
     await expect(run(m)).resolves.toBe('newData');
     await Promise.all([run(m), m.testBackgroundSync()]);
     expect(opens).toBe(2);
+  });
+
+  it('closes a connection whose set-up failed, and opens a new one at the next run', async () => {
+    brokenSetUp = true;
+    const m = load();
+    await expect(run(m)).resolves.toBe('failed');
+    expect({ opens, closes }).toEqual({ opens: 1, closes: 1 });
+    brokenSetUp = false;
+    await expect(run(m)).resolves.toBe('newData');
+    expect({ opens, closes }).toEqual({ opens: 2, closes: 1 });
   });
 
   it('never writes the token to the log', async () => {

@@ -239,20 +239,24 @@ describe('loadProducts', () => {
     expect(result.current.products.map((p) => p.ProductID)).toEqual(['P1']);
   });
 
-  test('an unforced call for the load already running does not read a second time', async () => {
+  test('an unforced call for the load already running reads nothing more and resumes when those products are there', async () => {
     const { result } = await mount();
     holdReads = true;
-    let first!: Promise<void>;
+    let second!: Promise<void>;
+    let resumed = false;
     act(() => {
-      first = result.current.loadProducts('S1', false, '2');
+      void result.current.loadProducts('S1', false, '2');
+      second = result.current.loadProducts('S1', false, '2').then(() => {
+        resumed = true;
+      });
     });
-    await act(() => result.current.loadProducts('S1', false, '2'));
-    expect(productReads).toBe(1);
     await waitFor(() => expect(held).toHaveLength(1));
+    expect(resumed).toBe(false);
     await act(async () => {
       held[0]?.release();
-      await first;
+      await second;
     });
+    expect(productReads).toBe(1);
     expect(result.current.products.map((p) => p.ProductID)).toEqual(['P2']);
   });
 });

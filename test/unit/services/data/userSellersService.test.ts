@@ -1,6 +1,6 @@
 import { AUTH_ID_TOKEN } from '../../../../src/config/storageKeys';
 import { apiClient, type ApiResponse } from '../../../../src/services/api/apiClient';
-import { userSellersService } from '../../../../src/services/data/userSellersService';
+import { UserSellersService, userSellersService } from '../../../../src/services/data/userSellersService';
 import { LoggerManager } from '../../../../src/utils/logger';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 
@@ -250,5 +250,26 @@ describe('the employee record at a seller', () => {
     doubles.kv.data.set(RECORD_KEY, JSON.stringify(recordOf('S1')));
     await userSellersService.clearStoredUserSellerData();
     expect(doubles.kv.data.has(RECORD_KEY)).toBe(false);
+  });
+
+  describe('after a restart (nothing asked for yet in this run)', () => {
+    const SELECTED_SELLER = '@vantaro:selectedSeller';
+    const restarted = () => new UserSellersService();
+
+    test.each<[string, Record<string, string>, boolean]>([
+      ['the selected seller and the signed-in user are its own', { seller: '{"SellerID":"S1"}', user: '{"id":"u-1"}' }, true],
+      ['the selected seller is kept under sellerId', { seller: '{"sellerId":"S1"}', user: '{"id":"u-1"}' }, true],
+      ['another seller is selected', { seller: '{"SellerID":"S2"}', user: '{"id":"u-1"}' }, false],
+      ['another user is signed in', { seller: '{"SellerID":"S1"}', user: '{"id":"u-2"}' }, false],
+      ['only another user is known', { user: '{"id":"u-2"}' }, false],
+      ['only another seller is known', { seller: '{"SellerID":"S2"}' }, false],
+    ])('the stored record is served only when %s', async (_label, stored, served) => {
+      doubles.kv.data.set(RECORD_KEY, JSON.stringify(recordOf('S1', ['PrintWithPrice'])));
+      if (stored.seller) doubles.kv.data.set(SELECTED_SELLER, stored.seller);
+      if (stored.user) doubles.kv.data.set('@auth_user', stored.user);
+      const service = restarted();
+      await expect(service.getStoredUserSellerData()).resolves.toEqual(served ? recordOf('S1', ['PrintWithPrice']) : null);
+      await expect(service.hasPrintWithPriceRole()).resolves.toBe(served);
+    });
   });
 });
