@@ -1,0 +1,259 @@
+// State, effects and handlers of the home screen: the cart's seller follows the seller list's
+// own choice and the user's picks, each choice has its options applied and the user's record
+// at that seller fetched, and the sync status of the chosen seller is watched.
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lastSyncKey } from '../../config/storageKeys';
+import { useUserSellers, type UseUserSellersResult } from '../../hooks/useUserSellers';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { showToast } from '../../platform/toast';
+import { userSellersService } from '../../services/data/userSellersService';
+import type { SellerProfile } from '../../services/data/sellerTypes';
+import { getScaleConfig } from '../../services/devices/scaleService';
+import type { ScaleEntry } from '../../services/devices/scaleTypes';
+import { useAppContext } from '../../state/AppContext';
+import { useAuth } from '../../state/AuthContext';
+import { useCart } from '../../state/CartContext';
+import { useLanguage } from '../../state/LanguageProvider';
+import { useProducts } from '../../state/ProductsContext';
+import { createLogger } from '../../utils/logger';
+import { homeCardOf, type HomeCard } from './homeCards';
+import type { SellerOptionsTargets } from './sellerOptions';
+import { queueSellerOptionsRun } from './sellerOptionsRunner';
+
+const log = createLogger('AdminHome');
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export interface AdminHomeController {
+  sellers: UseUserSellersResult;
+  cartSeller: SellerProfile | null;
+  card: HomeCard;
+  refreshing: boolean;
+  dataSynced: boolean;
+  selectSeller: (sellerId: string) => Promise<void>;
+  handleRefresh: () => Promise<void>;
+  checkSyncStatus: () => Promise<void>;
+  goToProfile: () => void;
+  t: (key: string, params?: Record<string, unknown>) => string;
+}
+
+export function useAdminHomeController(): AdminHomeController {
+  const sellers = useUserSellers(true);
+  const { selectedSeller: cartSeller, setSelectedSeller } = useCart();
+  const { user } = useAuth();
+  const products = useProducts();
+  const app = useAppContext();
+  const router = useRouter();
+  const { t } = useLanguage();
+  const [refreshing, setRefreshing] = useState(false);
+  const [dataSynced, setDataSynced] = useState(true);
+
+  // Handlers and effects read the latest values through this, never a stale render's.
+  const latest = useRef({ cartSeller, hookSeller: sellers.selectedSeller, userSellers: sellers.userSellers, user, products, app });
+  useLayoutEffect(() => {
+    latest.current = { cartSeller, hookSeller: sellers.selectedSeller, userSellers: sellers.userSellers, user, products, app };
+  });
+
+  // Set once an options run has handed its scale list over; the bucket's list then stays out.
+  const scalesFromOptions = useRef(false);
+  // Set once this screen has asked for an options run.
+  const runAsked = useRef(false);
+  const restoredSellerSeen = useRef(false);
+
+  const targets = useMemo<SellerOptionsTargets>(() => {
+    const p = () => latest.current.products;
+    const a = () => latest.current.app;
+    return {
+      setSellerPricelists: (list) => p().setSellerPricelists(list),
+      setEditableProducts: (codes) => p().setEditableProducts(codes),
+      setScaleData: (list: ScaleEntry[]) => {
+        scalesFromOptions.current = true;
+        a().setScaleData(list);
+      },
+      setAllowWeighBridge: (flag) => a().setAllowWeighBridge(flag),
+      setAllowCompanyWeigh: (flag) => a().setAllowCompanyWeigh(flag),
+      setAllowProductPhotos: (flag) => p().setAllowProductPhotos(flag),
+      setPrintOrderWithPrice: (flag) => p().setPrintOrderWithPrice(flag),
+      setPrintOrderWithTotal: (flag) => p().setPrintOrderWithTotal(flag),
+      setPrintPaymentStatus: (flag) => p().setPrintPaymentStatus(flag),
+      setShowPricingExcluding: (flag) => p().setShowPricingExcluding(flag),
+      setAllowQuantityPercentAdjust: (flag) => p().setAllowQuantityPercentAdjust(flag),
+      setWifiCameras: (list) => a().setWifiCameras(list),
+      setWifiCameraService: (address) => a().setWifiCameraService(address),
+    };
+  }, []);
+
+  const runOptions = useCallback(
+    (seller: SellerProfile) => {
+      runAsked.current = true;
+      return queueSellerOptionsRun(seller, targets, log);
+    },
+    [targets],
+  );
+
+  const fetchUserSeller = useCallback(async (sellerId: string) => {
+    const userId = latest.current.user?.id;
+    if (!userId) {
+      log.warn('User ID not available, cannot fetch UserSeller data');
+      return;
+    }
+    try {
+      const result = await userSellersService.fetchAndStoreUserSellerData(userId, sellerId);
+      if (result.success && result.data) {
+        const { RepID, Status, Type, Roles } = result.data;
+        log.log('UserSeller data stored', { RepID, Status, Type, Roles });
+      } else {
+        log.warn('UserSeller data not fetched', result.error);
+      }
+    } catch (error) {
+      log.error('Error fetching UserSeller data:', messageOf(error));
+    }
+  }, []);
+
+  const checkSyncStatus = useCallback(async () => {
+    const sellerId = latest.current.cartSeller?.SellerID;
+    if (!sellerId) {
+      setDataSynced(false);
+      return;
+    }
+    try {
+      const stamp = await keyValueStore.getItem(lastSyncKey(sellerId));
+      setDataSynced(typeof stamp === 'string' && stamp !== '');
+    } catch (error) {
+      log.error('Error checking sync status:', messageOf(error));
+      setDataSynced(false);
+    }
+  }, []);
+
+  const syncHookSellerToCart = useCallback(
+    (hookSeller: SellerProfile) => {
+      if (latest.current.cartSeller?.SellerID !== hookSeller.SellerID) setSelectedSeller(hookSeller);
+      runOptions(hookSeller).catch((error: unknown) => log.error('Error processing seller options:', messageOf(error)));
+      void fetchUserSeller(hookSeller.SellerID);
+    },
+    [fetchUserSeller, runOptions, setSelectedSeller],
+  );
+
+  const selectSeller = useCallback(
+    async (sellerId: string) => {
+      sellers.selectSeller(sellerId);
+      const seller = latest.current.userSellers.find((s) => s.SellerID === sellerId);
+      if (!seller) return;
+      setSelectedSeller(seller);
+      try {
+        await runOptions(seller);
+      } catch (error) {
+        log.error('Error processing seller options for the selected seller:', messageOf(error));
+        return;
+      }
+      await fetchUserSeller(seller.SellerID);
+    },
+    [fetchUserSeller, runOptions, sellers, setSelectedSeller],
+  );
+
+  const handleRefresh = useCallback(async () => {
+    setRefreshing(true);
+    showToast({ type: 'info', text1: t('adminHome.refreshingTitle'), text2: t('adminHome.refreshingMessage'), position: 'bottom' });
+    const failed = () =>
+      showToast({ type: 'error', text1: t('adminHome.refreshFailedTitle'), text2: t('adminHome.refreshFailedMessage'), position: 'bottom' });
+    try {
+      const load = await sellers.refresh();
+      if (load.error) {
+        failed();
+        return;
+      }
+      const cart = latest.current.cartSeller;
+      if (cart) {
+        const fresh = load.userSellers.find((s) => s.SellerID === cart.SellerID);
+        if (fresh) {
+          await runOptions(fresh);
+          setSelectedSeller(fresh);
+        } else {
+          await runOptions(cart);
+        }
+        if (latest.current.user?.id) await fetchUserSeller(cart.SellerID);
+      }
+      showToast({ type: 'success', text1: t('adminHome.refreshedTitle'), text2: t('adminHome.refreshedMessage'), position: 'bottom' });
+      await checkSyncStatus();
+    } catch (error) {
+      log.error('Error refreshing seller data:', messageOf(error));
+      failed();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [checkSyncStatus, fetchUserSeller, runOptions, sellers, setSelectedSeller, t]);
+
+  // The hook chose a seller (the only one of a fresh list, or a pick): the cart follows it.
+  const hookSeller = sellers.selectedSeller;
+  useEffect(() => {
+    if (!hookSeller || !latest.current.user) return;
+    syncHookSellerToCart(hookSeller);
+  }, [hookSeller, syncHookSellerToCart]);
+
+  // The cart moved to another seller than the hook's: the hook's choice wins. A move to no
+  // seller (sign-out, all carts cleared) must not bring a seller back.
+  const cartSellerId = cartSeller?.SellerID ?? null;
+  useEffect(() => {
+    const { hookSeller: chosen, user: signedIn } = latest.current;
+    if (cartSellerId === null || !chosen || !signedIn || chosen.SellerID === cartSellerId) return;
+    syncHookSellerToCart(chosen);
+  }, [cartSellerId, syncHookSellerToCart]);
+
+  // A seller the cart brings back at start gets its settings at once, without waiting for
+  // the seller list (which may be slow, offline or failing).
+  useEffect(() => {
+    if (restoredSellerSeen.current || !cartSeller) return;
+    restoredSellerSeen.current = true;
+    if (runAsked.current) return;
+    runOptions(cartSeller).catch((error: unknown) => log.error('Error processing seller options:', messageOf(error)));
+  }, [cartSeller, runOptions]);
+
+  useEffect(() => {
+    void checkSyncStatus();
+  }, [cartSellerId, checkSyncStatus]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void checkSyncStatus();
+    }, [checkSyncStatus]),
+  );
+
+  useEffect(() => {
+    let active = true;
+    (async () => {
+      try {
+        const list = await getScaleConfig();
+        // The seller's own scales have the last word.
+        if (active && !scalesFromOptions.current) latest.current.app.setScaleData(list);
+      } catch (error) {
+        log.error('Error loading scale configuration:', messageOf(error));
+      }
+    })();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const goToProfile = useCallback(() => router.push('/admin/profile'), [router]);
+
+  const card = homeCardOf({
+    isLoading: sellers.isLoading,
+    error: sellers.error,
+    sellerCount: sellers.userSellers.length,
+    cartSeller,
+  });
+
+  return {
+    sellers,
+    cartSeller,
+    card,
+    refreshing,
+    dataSynced,
+    selectSeller,
+    handleRefresh,
+    checkSyncStatus,
+    goToProfile,
+    t: t as AdminHomeController['t'],
+  };
+}
