@@ -30,17 +30,7 @@ import {
 import { AUTH_STORAGE_KEYS, CLEAR_TABLES_SCRIPT, selectSignOutKeys, TOKEN_KEYS } from './sessionKeys';
 
 // Callers keep importing these from here.
-export {
-  confirmSignupErrorMessage,
-  forgotPasswordErrorMessage,
-  isValidEmail,
-  loginErrorMessage,
-  normaliseLoginUserName,
-  normaliseSignUpPhone,
-  registerErrorMessage,
-  resendCodeErrorMessage,
-  resetPasswordErrorMessage,
-} from './authMessages';
+export * from './authMessages';
 export { AUTH_STORAGE_KEYS, selectSignOutKeys, TOKEN_KEYS } from './sessionKeys';
 
 // ---------------------------------------------------------------------------------------------

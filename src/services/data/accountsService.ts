@@ -8,6 +8,17 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { setDebug } from '../../utils/logger';
 import { apiClient, errorText, formQuery, pathSegment, type ServiceResult } from '../api/apiClient';
 import { findExistingKeys, insertRows, type PendingRow } from './pageWrites';
+import {
+  asKey,
+  bindValue as bind,
+  nextPageKey,
+  NO_TOKEN,
+  PageKeys,
+  serviceErrorText,
+  startingVersion,
+  textColumn as orNull,
+  type Bindable as SqlBindable,
+} from './pullValues';
 
 const logger = setDebug(true, 'AccountsService');
 
@@ -18,17 +29,21 @@ export interface UserField {
   [other: string]: unknown;
 }
 
-/** One address of an account (also the `Address` of an order). */
-export interface AddressEntry {
-  Name?: string;
-  PhoneNumber?: string | null;
-  Tax?: number | null;
+/** The address lines an account keeps, in the API's names. */
+export interface AddressLines {
   Address1?: string | null;
   Address2?: string | null;
   Address3?: string | null;
   Address4?: string | null;
   Address5?: string | null;
   AddressID?: string | null;
+}
+
+/** One address of an account (also the `Address` of an order). */
+export interface AddressEntry extends AddressLines {
+  Name?: string;
+  PhoneNumber?: string | null;
+  Tax?: number | null;
   Coordinate?: { lat: number; lon: number } | null;
   Type?: string | null;
 }
@@ -58,18 +73,12 @@ export interface AccountPayload {
 }
 
 /** The flat record the lookup by account code answers. */
-export interface FlatAccount {
+export interface FlatAccount extends AddressLines {
   AccountID: string;
   Name?: string;
   Email?: string | null;
   Pricelist?: string | null;
   Tax?: number | null;
-  Address1?: string | null;
-  Address2?: string | null;
-  Address3?: string | null;
-  Address4?: string | null;
-  Address5?: string | null;
-  AddressID?: string | null;
   lat?: number | null;
   lon?: number | null;
   PhoneNumber?: string | null;
@@ -89,8 +98,6 @@ export interface AccountsQueryOptions {
   search?: string;
 }
 
-const NO_TOKEN = 'No authentication token - please log in';
-const EXPIRED = 'Authentication expired - please log in again';
 const NOT_FOUND = 'Account not found';
 // The next pull starts 20 below the greatest version seen, so changes the API numbered a
 // little out of order are not missed.
@@ -98,25 +105,10 @@ const VERSION_MARGIN = 20;
 
 type ErrorRules = { noToken?: boolean; notFound?: boolean };
 
-function mappedError(error: unknown, rules: ErrorRules): string {
-  const message = errorText(error);
-  if (message.includes('401') || message.includes('Token refresh failed')) return EXPIRED;
-  if (rules.noToken && message.includes('No authentication token')) return NO_TOKEN;
-  if (rules.notFound && message.includes('404')) return NOT_FOUND;
-  return message;
-}
+const mappedError = (error: unknown, rules: ErrorRules): string =>
+  serviceErrorText(error, { noToken: rules.noToken, notFound: rules.notFound ? NOT_FOUND : undefined });
 
-// Text columns: NULL for an absent, empty, false or zero value; numbers go in as their decimal
-// text (bound as numbers they would come back as "7.0").
-const orNull = (value: unknown): string | null =>
-  value ? (typeof value === 'object' ? JSON.stringify(value) : String(value)) : null;
 const orNullNumber = (value: number | null | undefined): number | null => (value ? value : null);
-
-function nextPageKey(value: unknown): string | null {
-  if (typeof value === 'string') return value === '' ? null : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
 
 function isEmptyPage(status: number, page: AccountsPage | null): boolean {
   return status === 204 || !page || Number(page.count) === 0;
@@ -168,13 +160,6 @@ function accountColumns(account: AccountPayload) {
   };
 }
 
-// Codes are taken as received, except that a number goes in as its text ("7", not "7.0").
-const asKey = (v: unknown): unknown => (typeof v === 'number' ? String(v) : v);
-
-type SqlBindable = string | number | null | boolean;
-const bind = (value: unknown): SqlBindable =>
-  value === undefined || value === null ? null : typeof value === 'object' ? JSON.stringify(value) : (value as SqlBindable);
-
 const UPDATE_ACCOUNT = `UPDATE accounts SET Name = ?, Email = ?, Pricelist = ?, RepID = ?, RepIDVersion = ?,
   BranchID = ?, BranchIDVersion = ?, AreaID = ?, AreaIDVersion = ?, PONumberMandatory = ?, Tax = ?, Version = ?,
   GroupName = ?, Address1 = ?, Address2 = ?, Address3 = ?, Address4 = ?, Address5 = ?, AddressID = ?, lat = ?,
@@ -186,8 +171,6 @@ const INSERT_COLUMNS = [
   'AreaID', 'AreaIDVersion', 'PONumberMandatory', 'Tax', 'TermsCode', 'Version', 'GroupName', 'UserFields', 'Address1',
   'Address2', 'Address3', 'Address4', 'Address5', 'AddressID', 'lat', 'lon', 'PhoneNumber', 'IsOfflineCreated',
 ] as const;
-
-const INSERT_ACCOUNT = `INSERT INTO accounts (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`;
 
 const accountKey = (sellerId: unknown, accountId: unknown): string => JSON.stringify([sellerId ?? null, accountId ?? null]);
 
@@ -221,8 +204,7 @@ export class AccountsService {
   } as const;
 
   static getInstance(): AccountsService {
-    if (!AccountsService.instance) AccountsService.instance = new AccountsService();
-    return AccountsService.instance;
+    return (AccountsService.instance ??= new AccountsService());
   }
 
   setDatabase(db: DatabaseHandle | null): void {
@@ -254,32 +236,25 @@ export class AccountsService {
       const startVersion = await this.startVersion(sellerId, version);
       const firstKey = lastKey ? String(lastKey) : '0';
 
-      const first = await apiClient.get<AccountsPage>(this.syncPath(sellerId, startVersion, firstKey));
-      const firstPage = first.data;
-      if (isEmptyPage(first.Status, firstPage)) {
-        return { success: true, data: first.Status === 204 ? null : firstPage, message: 'No new accounts to sync' };
+      const first = await this.readPage(sellerId, startVersion, firstKey);
+      if (first.empty) {
+        return { success: true, data: first.data, message: 'No new accounts to sync' };
       }
-      const page = firstPage as AccountsPage;
-      if (!Array.isArray(page.accounts)) throw new Error('Accounts page without an accounts list');
-
+      const page = first.page;
       let greatest = await this.applyPage(page.accounts, 0);
-      const asked = new Set([firstKey]);
+      const asked = new PageKeys(firstKey);
       let key = nextPageKey(page.lastKey);
       while (key !== null) {
-        // A key we already asked for would hand back the same page for ever.
-        if (asked.has(key)) {
+        if (!asked.take(key)) {
           logger.warn('The accounts API repeated a page key; paging stopped');
           break;
         }
-        asked.add(key);
         try {
           if (!(await apiClient.hasAuthToken())) throw new Error(NO_TOKEN);
-          const next = await apiClient.get<AccountsPage>(this.syncPath(sellerId, startVersion, key));
-          if (isEmptyPage(next.Status, next.data)) break;
-          const nextPage = next.data as AccountsPage;
-          if (!Array.isArray(nextPage.accounts)) throw new Error('Accounts page without an accounts list');
-          greatest = await this.applyPage(nextPage.accounts, greatest);
-          key = nextPageKey(nextPage.lastKey);
+          const next = await this.readPage(sellerId, startVersion, key);
+          if (next.empty) break;
+          greatest = await this.applyPage(next.page.accounts, greatest);
+          key = nextPageKey(next.page.lastKey);
         } catch (error) {
           // The pages after this one were never read: moving the watermark past them would
           // skip their accounts for good, so it stays where it was.
@@ -298,9 +273,8 @@ export class AccountsService {
     }
   }
 
-  async fetchAccountById(accountId: string, sellerId: string): Promise<ServiceResult<FlatAccount>> {
-    try {
-      if (!(await apiClient.hasAuthToken())) return { success: false, error: NO_TOKEN };
+  fetchAccountById(accountId: string, sellerId: string): Promise<ServiceResult<FlatAccount>> {
+    return this.call('Account lookup failed', { notFound: true }, async () => {
       const response = await apiClient.post<FlatAccount>(
         `${this.ENDPOINTS.accounts}/listbyid/${pathSegment(sellerId)}`,
         [accountId],
@@ -308,26 +282,18 @@ export class AccountsService {
       const record = response.data;
       if (!record || typeof record !== 'object' || !record.AccountID) return { success: false, error: NOT_FOUND };
       return { success: true, data: record, message: 'Account fetched successfully' };
-    } catch (error) {
-      logger.error('Account lookup failed', errorText(error));
-      return { success: false, error: mappedError(error, { notFound: true }) };
-    }
+    });
   }
 
-  async postAccounts(sellerId: string, accounts: AccountPayload[]): Promise<ServiceResult<unknown>> {
-    try {
-      if (!(await apiClient.hasAuthToken())) return { success: false, error: NO_TOKEN };
+  postAccounts(sellerId: string, accounts: AccountPayload[]): Promise<ServiceResult<unknown>> {
+    return this.call('Posting accounts failed', {}, async () => {
       const response = await apiClient.post(`${this.ENDPOINTS.accounts}/${pathSegment(sellerId)}`, accounts);
       return { success: true, data: response.data, message: `Posted ${accounts.length} account(s) successfully` };
-    } catch (error) {
-      logger.error('Posting accounts failed', errorText(error));
-      return { success: false, error: mappedError(error, {}) };
-    }
+    });
   }
 
-  async fetchAccountsBySeller(sellerId: string, options: AccountsQueryOptions = {}): Promise<ServiceResult<unknown>> {
-    try {
-      if (!(await apiClient.hasAuthToken())) return { success: false, error: NO_TOKEN };
+  fetchAccountsBySeller(sellerId: string, options: AccountsQueryOptions = {}): Promise<ServiceResult<unknown>> {
+    return this.call('Fetching accounts failed', { noToken: true }, async () => {
       const query = formQuery([
         ['sellerId', sellerId],
         ['page', options.page],
@@ -336,36 +302,49 @@ export class AccountsService {
       ]);
       const response = await apiClient.get(`${this.ENDPOINTS.accountsByseller}?${query}`);
       return { success: true, data: response.data, message: `Fetched ${countOf(response.data)} accounts` };
-    } catch (error) {
-      logger.error('Fetching accounts failed', errorText(error));
-      return { success: false, error: mappedError(error, { noToken: true }) };
-    }
+    });
   }
 
-  async searchAccounts(sellerId: string, query: string): Promise<ServiceResult<unknown>> {
-    try {
-      if (!(await apiClient.hasAuthToken())) return { success: false, error: NO_TOKEN };
+  searchAccounts(sellerId: string, query: string): Promise<ServiceResult<unknown>> {
+    return this.call('Account search failed', {}, async () => {
       const response = await apiClient.get(`accounts/search?${formQuery([['sellerId', sellerId], ['query', query]])}`);
       return { success: true, data: response.data, message: `Found ${countOf(response.data)} accounts` };
+    });
+  }
+
+  /** One call of the accounts API: refused without a token, and a failure answered, never thrown. */
+  private async call<T>(
+    failure: string,
+    rules: ErrorRules,
+    work: () => Promise<ServiceResult<T>>,
+  ): Promise<ServiceResult<T>> {
+    try {
+      if (!(await apiClient.hasAuthToken())) return { success: false, error: NO_TOKEN };
+      return await work();
     } catch (error) {
-      logger.error('Account search failed', errorText(error));
-      return { success: false, error: mappedError(error, {}) };
+      logger.error(failure, errorText(error));
+      return { success: false, error: mappedError(error, rules) };
     }
   }
 
-  private syncPath(sellerId: string, version: string, key: string): string {
-    return `${this.ENDPOINTS.accountsSync}/${pathSegment(sellerId)}/${pathSegment(version)}/${pathSegment(key)}`;
+  /** One page of the pull: empty (204, none or a count of 0) or with its accounts list. */
+  private async readPage(
+    sellerId: string,
+    version: string,
+    key: string,
+  ): Promise<{ empty: true; data: AccountsPage | null } | { empty: false; page: AccountsPage }> {
+    const path = `${this.ENDPOINTS.accountsSync}/${pathSegment(sellerId)}/${pathSegment(version)}/${pathSegment(key)}`;
+    const response = await apiClient.get<AccountsPage>(path);
+    if (isEmptyPage(response.Status, response.data)) {
+      return { empty: true, data: response.Status === 204 ? null : response.data };
+    }
+    const page = response.data as AccountsPage;
+    if (!Array.isArray(page.accounts)) throw new Error('Accounts page without an accounts list');
+    return { empty: false, page };
   }
 
   private async startVersion(sellerId: string, version: string | number | null | undefined): Promise<string> {
-    if (version !== undefined && version !== null && String(version) !== '') return String(version);
-    try {
-      const stored = await keyValueStore.getItem(accountVersionKey(sellerId));
-      if (stored) return stored;
-    } catch (error) {
-      logger.warn('Could not read the stored accounts version', errorText(error));
-    }
-    return '0';
+    return String(await startingVersion(version, accountVersionKey(sellerId), logger, 'accounts'));
   }
 
   /** Applies one page in one transaction; answers the greatest version seen so far. */
@@ -423,14 +402,10 @@ export class AccountsService {
     await flush();
   }
 
+  /** The single-row upsert is a page of one: the same lookup and the same statements. */
   private async upsertAccount(db: DatabaseHandle, account: AccountPayload): Promise<void> {
     try {
-      const existing = await db.getFirstAsync<{ id: string | null }>(
-        'SELECT id FROM accounts WHERE AccountID = ? AND SellerID = ? LIMIT 1',
-        [bind(asKey(account.AccountID)), bind(asKey(account.SellerID))],
-      );
-      if (existing) await db.runAsync(UPDATE_ACCOUNT, updateValues(account));
-      else await db.runAsync(INSERT_ACCOUNT, insertValues(account));
+      await db.transaction((tx) => this.writePage(tx, [account]));
     } catch (error) {
       logger.error(`Failed to insert account ${account?.AccountID}:`, errorText(error));
     }

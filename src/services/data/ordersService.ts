@@ -1,6 +1,7 @@
 // Reads and status updates of orders on the company API for the order screens.
 import { setDebug } from '../../utils/logger';
-import { apiClient, type ServiceResult } from '../api/apiClient';
+import { apiClient, pathSegment, type ServiceResult } from '../api/apiClient';
+import { nextPageKey } from './pullValues';
 
 const logger = setDebug(true, 'OrdersService');
 
@@ -21,7 +22,7 @@ export interface OrderPage {
 function pathParam(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const trimmed = value.trim();
-  return trimmed === '' ? null : encodeURIComponent(trimmed);
+  return trimmed === '' ? null : pathSegment(trimmed);
 }
 
 function failureText(error: unknown, fallback: string): string {
@@ -34,9 +35,8 @@ function hasOrderId(value: unknown): value is Order {
 
 function toPage(data: unknown): OrderPage {
   const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-  const key = record.LastEvaluatedKey;
   return {
-    LastEvaluatedKey: typeof key === 'string' ? key : typeof key === 'number' ? String(key) : '',
+    LastEvaluatedKey: nextPageKey(record.LastEvaluatedKey) ?? '',
     Orders: Array.isArray(record.Orders) ? (record.Orders as Order[]) : [],
   };
 }
@@ -53,8 +53,7 @@ export class OrdersService {
   } as const;
 
   static getInstance(): OrdersService {
-    if (!OrdersService.instance) OrdersService.instance = new OrdersService();
-    return OrdersService.instance;
+    return (OrdersService.instance ??= new OrdersService());
   }
 
   async fetchMyOrders(lastKey: unknown = '0'): Promise<ServiceResult<OrderPage>> {

@@ -1,212 +1,37 @@
-// Fills the local products table with the selected seller's pricelists from the company API,
-// adds the weighbridge pseudo-products, and answers the product-editing questions.
-import { v4 as uuidv4 } from 'uuid';
-
-import { buildText } from '../../config/buildValues';
-import {
-  EDITABLE_PRODUCTS_KEY,
-  SELLER_PRICELISTS_KEY,
-  WEIGH_BRIDGE_KEY,
-  pricelistVersionKey,
-} from '../../config/storageKeys';
+// Fills the local products table with the selected seller's pricelists from the company API.
+// The page writer, the weighbridge pseudo-products, the editable list and the repair of a lost
+// database handle live in modules of their own; this class is the pull and the one instance
+// the app talks to.
+import { pricelistVersionKey, SELLER_PRICELISTS_KEY, WEIGH_BRIDGE_KEY } from '../../config/storageKeys';
 import type { DatabaseHandle } from '../../platform/database';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { setDebug } from '../../utils/logger';
 import { apiClient, errorText, pathSegment, type ServiceResult } from '../api/apiClient';
-import { findExistingKeys, insertRows, type PendingRow } from './pageWrites';
-import { DATABASE_NAME, getDatabaseConnection, initDatabase, reopenDatabase, setDatabaseConnection } from '../dbService';
-import { userSellersService } from './userSellersService';
+import { DATABASE_NAME, setDatabaseConnection } from '../dbService';
+import { DatabaseRecovery, isDbHandleUsable } from './databaseRecovery';
+import {
+  fetchEditableProducts,
+  getEditableProductsFromStorage,
+  userCanEditProducts,
+  weighBridgeProducts,
+} from './pricelistExtras';
+import {
+  hasVersion,
+  isGreaterVersion,
+  type PricelistPage,
+  type PricelistPagesResult,
+  type PricelistProduct,
+  type VersionValue,
+} from './productRecords';
+import { LostConnectionError, looksLikeLostConnection, writeProductPage } from './productRows';
+import { NO_TOKEN, nextPageKey, PageKeys, serviceErrorText, startingVersion } from './pullValues';
+
+export { isGreaterVersion } from './productRecords';
+export type { PricelistPage, PricelistPagesResult, PricelistProduct, Product, VersionValue } from './productRecords';
 
 const logger = setDebug(true, 'PricelistService');
 
-/** A product of one pricelist as stored: a row of the products table. */
-export interface Product {
-  id: string;
-  PartitionKey: string;
-  ProductID: string;
-  Brand: string | null;
-  CatalogueID: string | null;
-  CategoryID: string | null;
-  CategoryIDSellerID: string | null;
-  Description: string | null;
-  Discount: number;
-  ImageURL: string | null;
-  IsDeleted: number;
-  LongDescription: string | null;
-  ParentCategories: string | null;
-  PartNumber: string | null;
-  Price: number;
-  Pricelist: string | null;
-  Ranking: number;
-  SellerID: string;
-  Stock: number;
-  Tags: string | null;
-  Tax: number;
-  UOM: string | null;
-  Version: string | null;
-}
-
-export type VersionValue = string | number;
-
-/** A product as the API sends it (image and tag lists, loose types); also accepts a stored row. */
-export interface PricelistProduct {
-  id?: string | null;
-  PartitionKey?: string | null;
-  ProductID: string;
-  Brand?: string | null;
-  CatalogueID?: string | null;
-  CategoryID?: string | null;
-  CategoryIDSellerID?: string | null;
-  Description?: string | null;
-  Discount?: number | null;
-  ImageURL?: unknown[] | string | null;
-  IsDeleted?: number | boolean | null;
-  LongDescription?: string | null;
-  ParentCategories?: string | null;
-  PartNumber?: string | null;
-  Price?: number | null;
-  Pricelist?: string | null;
-  Ranking?: number | null;
-  SellerID: string;
-  Stock?: number | null;
-  Tags?: unknown[] | string | null;
-  Tax?: number | null;
-  UOM?: string | null;
-  Version?: VersionValue | null;
-  [other: string]: unknown;
-}
-
-export interface PricelistPage {
-  PricelistData?: PricelistProduct[];
-  LastEvaluatedKey?: string | null;
-  message?: string;
-}
-
-export interface PricelistPagesResult {
-  products: PricelistProduct[];
-  greatestVersion: VersionValue;
-}
-
-const NO_TOKEN = 'No authentication token - please log in';
-const EXPIRED = 'Authentication expired - please log in again';
 const NOTHING_NEWER = 'database.SyncPricelist no pricelist found';
-const FROZEN_PRODUCT_IDS = new Set(['WEIGH_IN', 'WEIGH_OUT', '']);
-
-function asNumber(text: string): number {
-  return text.trim() === '' ? Number.NaN : Number(text);
-}
-
-/** Versions compare as the API sends them: numbers as numbers, texts code unit by code unit. */
-export function isGreaterVersion(candidate: VersionValue, current: VersionValue): boolean {
-  if (typeof candidate === 'number' && typeof current === 'number') return candidate > current;
-  if (typeof candidate === 'string' && typeof current === 'string') return candidate > current;
-  // Mixed: the text is read as a number; a text that is not one never compares greater.
-  const a = typeof candidate === 'number' ? candidate : asNumber(candidate);
-  const b = typeof current === 'number' ? current : asNumber(current);
-  return a > b;
-}
-
-const hasVersion = (v: unknown): v is VersionValue =>
-  (typeof v === 'string' && v !== '') || (typeof v === 'number' && v !== 0 && !Number.isNaN(v));
-
-// Text columns: NULL for an absent, empty, false or zero value; numbers as their decimal text.
-const text = (v: unknown): string | null => (v ? (typeof v === 'object' ? JSON.stringify(v) : String(v)) : null);
-// Codes are taken as received, except that a number goes in as its text ("7", not "7.0").
-const asKey = (v: unknown): unknown => (typeof v === 'number' ? String(v) : v);
-const num = (v: unknown): number | string => (v === true ? 1 : v ? (v as number | string) : 0);
-const jsonText = (v: unknown): string | null =>
-  v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v);
-
-function nextPageKey(value: unknown): string | null {
-  if (typeof value === 'string') return value === '' ? null : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-/** The failure of a lost or closed connection, as the database layer words it. */
-function looksLikeLostConnection(error: unknown): boolean {
-  return /prepareAsync|database|closed/i.test(errorText(error));
-}
-
-class LostConnectionError extends Error {
-  constructor(
-    readonly productId: string,
-    readonly cause: unknown,
-  ) {
-    super(`Lost the database connection while storing ${productId}: ${errorText(cause)}`);
-  }
-}
-
-/** The 22 column values besides the id, in table order. */
-function productValues(p: PricelistProduct) {
-  return {
-    PartitionKey: text(p.PartitionKey),
-    ProductID: asKey(p.ProductID),
-    Brand: text(p.Brand),
-    CatalogueID: text(p.CatalogueID),
-    CategoryID: text(p.CategoryID),
-    CategoryIDSellerID: text(p.CategoryIDSellerID),
-    Description: text(p.Description),
-    Discount: num(p.Discount),
-    ImageURL: jsonText(p.ImageURL),
-    IsDeleted: num(p.IsDeleted),
-    LongDescription: text(p.LongDescription),
-    ParentCategories: text(p.ParentCategories),
-    PartNumber: text(p.PartNumber),
-    Price: num(p.Price),
-    Pricelist: text(p.Pricelist),
-    Ranking: num(p.Ranking),
-    SellerID: asKey(p.SellerID),
-    Stock: num(p.Stock),
-    Tags: jsonText(p.Tags),
-    Tax: num(p.Tax),
-    UOM: text(p.UOM),
-    Version: text(p.Version),
-  };
-}
-
-// The seller is part of a product's identity, and NULL pricelists must match each other
-// (plain "=" never matches NULL, so every pull would add another copy).
-const FIND_PRODUCT = 'SELECT id FROM products WHERE SellerID = ? AND ProductID = ? AND Pricelist IS ? LIMIT 1';
-
-const UPDATE_PRODUCT = `UPDATE products SET PartitionKey = ?, Brand = ?, CatalogueID = ?, CategoryID = ?,
-  CategoryIDSellerID = ?, Description = ?, Discount = ?, ImageURL = ?, IsDeleted = ?, LongDescription = ?,
-  ParentCategories = ?, PartNumber = ?, Price = ?, Pricelist = ?, Ranking = ?, Stock = ?, Tags = ?, Tax = ?,
-  UOM = ?, Version = ?
-  WHERE SellerID = ? AND ProductID = ? AND Pricelist IS ?`;
-
-const PRODUCT_COLUMNS = [
-  'id', 'PartitionKey', 'ProductID', 'Brand', 'CatalogueID', 'CategoryID', 'CategoryIDSellerID', 'Description',
-  'Discount', 'ImageURL', 'IsDeleted', 'LongDescription', 'ParentCategories', 'PartNumber', 'Price', 'Pricelist',
-  'Ranking', 'SellerID', 'Stock', 'Tags', 'Tax', 'UOM', 'Version',
-] as const;
-
-const INSERT_PRODUCT = `INSERT INTO products (${PRODUCT_COLUMNS.join(', ')}) VALUES (${PRODUCT_COLUMNS.map(() => '?').join(', ')})`;
-
-type Bindable = string | number | null;
-const bind = (v: unknown): Bindable => (v === undefined || v === null ? null : (v as Bindable));
-
-const productKey = (sellerId: unknown, productId: unknown, pricelist: unknown): string =>
-  JSON.stringify([sellerId ?? null, productId ?? null, pricelist ?? null]);
-
-type ProductValues = ReturnType<typeof productValues>;
-
-function updateValues(v: ProductValues): Bindable[] {
-  return [
-    v.PartitionKey, v.Brand, v.CatalogueID, v.CategoryID, v.CategoryIDSellerID, v.Description, v.Discount,
-    v.ImageURL, v.IsDeleted, v.LongDescription, v.ParentCategories, v.PartNumber, v.Price, v.Pricelist,
-    v.Ranking, v.Stock, v.Tags, v.Tax, v.UOM, v.Version, v.SellerID, v.ProductID, v.Pricelist,
-  ].map(bind);
-}
-
-function insertValues(product: PricelistProduct, v: ProductValues): Bindable[] {
-  return [
-    product.id ? product.id : uuidv4(), v.PartitionKey, v.ProductID, v.Brand, v.CatalogueID, v.CategoryID,
-    v.CategoryIDSellerID, v.Description, v.Discount, v.ImageURL, v.IsDeleted, v.LongDescription,
-    v.ParentCategories, v.PartNumber, v.Price, v.Pricelist, v.Ranking, v.SellerID, v.Stock, v.Tags, v.Tax, v.UOM,
-    v.Version,
-  ].map(bind);
-}
 
 export class PricelistService {
   private static instance: PricelistService | null = null;
@@ -220,11 +45,15 @@ export class PricelistService {
   } as const;
 
   private random: () => number = () => Math.random();
-  private recovery: Promise<boolean> | null = null;
+  private readonly recovery = new DatabaseRecovery({
+    databaseName: this.APP_DB_NAME,
+    current: () => this.db,
+    adopt: (db) => this.setDatabase(db),
+    logger,
+  });
 
   static getInstance(): PricelistService {
-    if (!PricelistService.instance) PricelistService.instance = new PricelistService();
-    return PricelistService.instance;
+    return (PricelistService.instance ??= new PricelistService());
   }
 
   setRandom(random: () => number): void {
@@ -236,81 +65,30 @@ export class PricelistService {
     setDatabaseConnection(db);
   }
 
-  async isDbHandleUsable(db: DatabaseHandle | null | undefined): Promise<boolean> {
-    if (!db) return false;
-    try {
-      await db.getFirstAsync('SELECT 1 as ok');
-      return true;
-    } catch {
-      return false;
-    }
+  isDbHandleUsable(db: DatabaseHandle | null | undefined): Promise<boolean> {
+    return isDbHandleUsable(db);
   }
 
   /** Finds a usable handle again; concurrent callers share one attempt. */
   recoverDatabaseConnection(reason: string): Promise<boolean> {
-    if (!this.recovery) {
-      this.recovery = this.recover(reason).finally(() => {
-        this.recovery = null;
-      });
-    }
-    return this.recovery;
+    return this.recovery.recover(reason);
   }
 
-  private async recover(reason: string): Promise<boolean> {
-    logger.warn(`Recovering the database connection: ${reason}`);
-    try {
-      const shared = getDatabaseConnection();
-      if (await this.isDbHandleUsable(shared)) {
-        this.setDatabase(shared);
-        return true;
-      }
-      const fresh = await reopenDatabase(this.APP_DB_NAME);
-      await initDatabase(fresh);
-      this.setDatabase(fresh);
-      const usable = await this.isDbHandleUsable(fresh);
-      if (!usable) logger.error('The reopened database does not answer');
-      return usable;
-    } catch (error) {
-      logger.error('Database recovery failed', errorText(error));
-      return false;
-    }
+  ensureDatabaseReady(): Promise<boolean> {
+    return this.recovery.ensureReady();
   }
 
-  async ensureDatabaseReady(): Promise<boolean> {
-    try {
-      if (!this.db) {
-        const shared = getDatabaseConnection();
-        if (await this.isDbHandleUsable(shared)) {
-          this.setDatabase(shared);
-          return true;
-        }
-        return await this.recoverDatabaseConnection('no DB handle available');
-      }
-      if (await this.isDbHandleUsable(this.db)) return true;
-      logger.warn('Database handle failed its probe');
-      return await this.recoverDatabaseConnection('stale/closed DB handle');
-    } catch (error) {
-      logger.error('Database check failed', errorText(error));
-      return false;
-    }
-  }
-
-  /** Upserts one product; failures are logged, a lost connection is retried once on a new handle. */
-  async insertProduct(product: PricelistProduct, attempt = 0): Promise<void> {
+  /** Upserts one product (a page of one); failures are logged, a lost connection is retried once on a new handle. */
+  async insertProduct(product: PricelistProduct): Promise<void> {
     if (!(await this.ensureDatabaseReady()) || !this.db) {
       logger.warn('Database not available, skipping product insertion');
       return;
     }
     try {
-      await this.upsertProduct(this.db, product);
+      await this.applyPage([product]);
     } catch (error) {
-      logger.error(`Failed to insert product ${product?.ProductID}:`, errorText(error));
-      if (attempt === 0 && looksLikeLostConnection(error)) {
-        if (await this.recoverDatabaseConnection(`insert failed for ${product?.ProductID}`)) {
-          logger.warn(`Retrying insert for ${product?.ProductID} after DB recovery`);
-          await this.insertProduct(product, 1);
-        }
-      }
+      // The row's own failure is logged where it happened.
+      logger.warn(`Product ${product?.ProductID} was not stored`, errorText(error));
     }
   }
 
@@ -323,10 +101,9 @@ export class PricelistService {
     let greatest: VersionValue = '0';
     const products: PricelistProduct[] = [];
     let key: string = lastKey ? String(lastKey) : '0';
-    const asked = new Set<string>();
+    const asked = new PageKeys(key);
 
     for (;;) {
-      asked.add(key);
       const path = `${this.ENDPOINTS.pricelistSync}/${pathSegment(sellerId)}/${pathSegment(pricelist)}/${pathSegment(version)}/${pathSegment(key)}`;
       const response = await apiClient.get<PricelistPage>(path);
       const page = response.data;
@@ -351,7 +128,7 @@ export class PricelistService {
       const next = nextPageKey(page.LastEvaluatedKey);
       if (next === null) break;
       // A key we already asked for would hand back the same page for ever.
-      if (asked.has(next)) {
+      if (!asked.take(next)) {
         logger.warn(`Pricelist ${pricelist}: the API repeated a page key; paging stopped`);
         break;
       }
@@ -393,13 +170,7 @@ export class PricelistService {
     } catch (error) {
       const message = errorText(error);
       logger.error('Pricelist pull failed', message);
-      const mapped =
-        message.includes('401') || message.includes('Token refresh failed')
-          ? EXPIRED
-          : message.includes('No authentication token')
-            ? NO_TOKEN
-            : message;
-      return { success: false, error: mapped };
+      return { success: false, error: serviceErrorText(error, { noToken: true }) };
     }
   }
 
@@ -412,84 +183,20 @@ export class PricelistService {
       return false;
     }
     if (!allowed) return false;
-    for (const [productId, description] of [
-      ['WEIGH_IN', 'Weigh In'],
-      ['WEIGH_OUT', 'Weigh Out'],
-    ] as const) {
-      await this.insertProduct({
-        id: uuidv4(),
-        ProductID: productId,
-        Brand: 'Weigh Bridge',
-        Description: description,
-        PartitionKey: `${sellerId}|${productId}`,
-        Pricelist: pricelist,
-        SellerID: sellerId,
-        Price: 0,
-        Stock: 999999,
-        Discount: 0,
-        IsDeleted: 0,
-        Ranking: 0,
-        Tax: 0,
-        ImageURL: [],
-        Tags: [],
-        CatalogueID: null,
-        CategoryID: null,
-        CategoryIDSellerID: null,
-        LongDescription: null,
-        PartNumber: null,
-        ParentCategories: null,
-        UOM: null,
-        Version: version,
-      });
-    }
+    for (const product of weighBridgeProducts(sellerId, pricelist, version)) await this.insertProduct(product);
     return true;
   }
 
-  async fetchEditableProducts(): Promise<string[]> {
-    let products: string[];
-    try {
-      const base = buildText('s3config');
-      if (!base) throw new Error('S3 configuration URL missing');
-      const url = `${base}editable_products.json?cacheBust=${Math.floor(this.random() * 1000000)}`;
-      const response = await fetch(url, { method: 'GET', headers: { 'Content-Type': 'application/json' } });
-      if (!response.ok) {
-        throw new Error(`Failed to fetch editable products: ${response.status} ${response.statusText ?? ''}`);
-      }
-      const body = (await response.json()) as { products?: unknown };
-      if (!Array.isArray(body?.products)) throw new Error('editable_products.json has no products list');
-      products = body.products.map(String);
-    } catch (error) {
-      logger.error('Fetching editable products failed; using the stored list', errorText(error));
-      return this.getEditableProductsFromStorage();
-    }
-    try {
-      await keyValueStore.setItem(EDITABLE_PRODUCTS_KEY, JSON.stringify(products));
-    } catch (error) {
-      // The fetched list is still the right answer; only the copy for the next start is missing.
-      logger.error('Could not store the editable products', errorText(error));
-    }
-    return products;
+  fetchEditableProducts(): Promise<string[]> {
+    return fetchEditableProducts(this.random, logger);
   }
 
-  async getEditableProductsFromStorage(): Promise<string[]> {
-    try {
-      const stored = await keyValueStore.getItem(EDITABLE_PRODUCTS_KEY);
-      if (!stored) return [];
-      const list = JSON.parse(stored) as unknown;
-      return Array.isArray(list) ? list.map(String) : [];
-    } catch (error) {
-      logger.warn('Stored editable products unreadable', errorText(error));
-      return [];
-    }
+  getEditableProductsFromStorage(): Promise<string[]> {
+    return getEditableProductsFromStorage(logger);
   }
 
-  async userCanEditProducts(): Promise<boolean> {
-    try {
-      const record = await userSellersService.getStoredUserSellerData();
-      return Array.isArray(record?.Roles) && record.Roles.includes('CanChangePrice');
-    } catch {
-      return false;
-    }
+  userCanEditProducts(): Promise<boolean> {
+    return userCanEditProducts();
   }
 
   private async storedPricelists(): Promise<string[]> {
@@ -511,14 +218,7 @@ export class PricelistService {
   }
 
   private async startVersion(sellerId: string, version: VersionValue | null | undefined): Promise<VersionValue> {
-    if (version !== undefined && version !== null && version !== '') return version;
-    try {
-      const stored = await keyValueStore.getItem(pricelistVersionKey(sellerId));
-      if (stored) return stored;
-    } catch (error) {
-      logger.warn('Could not read the stored pricelist version', errorText(error));
-    }
-    return '0';
+    return startingVersion(version, pricelistVersionKey(sellerId), logger, 'pricelist');
   }
 
   /**
@@ -531,7 +231,7 @@ export class PricelistService {
         throw new Error('Database unavailable for product sync');
       }
       try {
-        await this.db.transaction((tx) => this.writePage(tx, products));
+        await this.db.transaction((tx) => writeProductPage(tx, products, logger));
         return;
       } catch (error) {
         const productId = error instanceof LostConnectionError ? error.productId : 'a pricelist page';
@@ -540,82 +240,6 @@ export class PricelistService {
         logger.warn(`Retrying insert for ${productId} after DB recovery`);
       }
     }
-  }
-
-  /**
-   * The page's products in order, each updated when stored for its seller and pricelist and
-   * inserted otherwise. One look-up serves the page and new products go in batches; a product
-   * that fails is logged and the page goes on, a lost connection ends the page.
-   */
-  private async writePage(db: DatabaseHandle, products: PricelistProduct[]): Promise<void> {
-    const codes = products.map((p) => asKey(p?.ProductID)).filter((v): v is string => typeof v === 'string');
-    const stored = await findExistingKeys<{ SellerID: unknown; ProductID: unknown; Pricelist: unknown }>(
-      db,
-      (placeholders) => `SELECT SellerID, ProductID, Pricelist FROM products WHERE ProductID IN (${placeholders})`,
-      codes,
-      (row) => productKey(row.SellerID, row.ProductID, row.Pricelist),
-    );
-    const rowFailed = (productId: unknown, error: unknown) => {
-      logger.error(`Failed to insert product ${productId}:`, errorText(error));
-      if (looksLikeLostConnection(error)) throw new LostConnectionError(String(productId), error);
-    };
-    let pending: PendingRow<PricelistProduct>[] = [];
-    const flush = async () => {
-      if (pending.length === 0) return;
-      const batch = pending;
-      pending = [];
-      try {
-        await insertRows(
-          db,
-          'products',
-          PRODUCT_COLUMNS,
-          batch,
-          (row, error) => {
-            stored.delete(row.key);
-            logger.error(`Failed to insert product ${row.item?.ProductID}:`, errorText(error));
-          },
-          looksLikeLostConnection,
-        );
-      } catch (error) {
-        rowFailed(batch[0]?.item?.ProductID, error);
-      }
-    };
-    for (const product of products) {
-      let v: ReturnType<typeof productValues>;
-      let key: string;
-      try {
-        v = productValues(product);
-        key = productKey(v.SellerID, v.ProductID, v.Pricelist);
-      } catch (error) {
-        rowFailed(product?.ProductID, error);
-        continue;
-      }
-      // A product seen earlier on this page is an update of that row, once it is written.
-      if (stored.has(key)) await flush();
-      if (!stored.has(key)) {
-        pending.push({ item: product, key, values: insertValues(product, v) });
-        stored.add(key);
-        continue;
-      }
-      if (FROZEN_PRODUCT_IDS.has(String(v.ProductID))) continue;
-      try {
-        await db.runAsync(UPDATE_PRODUCT, updateValues(v));
-      } catch (error) {
-        rowFailed(v.ProductID, error);
-      }
-    }
-    await flush();
-  }
-
-  private async upsertProduct(db: DatabaseHandle, product: PricelistProduct): Promise<void> {
-    const v = productValues(product);
-    const existing = await db.getFirstAsync<{ id: string }>(FIND_PRODUCT, [bind(v.SellerID), bind(v.ProductID), bind(v.Pricelist)]);
-    if (existing) {
-      if (FROZEN_PRODUCT_IDS.has(String(v.ProductID))) return;
-      await db.runAsync(UPDATE_PRODUCT, updateValues(v));
-      return;
-    }
-    await db.runAsync(INSERT_PRODUCT, insertValues(product, v));
   }
 }
 

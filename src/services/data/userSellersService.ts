@@ -3,7 +3,7 @@
 import { SELECTED_SELLER_STORAGE_KEY } from '../../config/cartStorageKeys';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { setDebug } from '../../utils/logger';
-import { apiClient, errorText, type ServiceResult } from '../api/apiClient';
+import { apiClient, errorText, pathSegment, type ServiceResult } from '../api/apiClient';
 import { AUTH_STORAGE_KEYS } from '../auth/sessionKeys';
 import { sellerIdOf, type SellerProfile } from './sellerTypes';
 
@@ -62,8 +62,7 @@ export class UserSellersService {
   private selection: { userId: string; sellerId: string } | null = null;
 
   static getInstance(): UserSellersService {
-    if (!UserSellersService.instance) UserSellersService.instance = new UserSellersService();
-    return UserSellersService.instance;
+    return (UserSellersService.instance ??= new UserSellersService());
   }
 
   /** Test seams for the clock and the random source. */
@@ -176,7 +175,7 @@ export class UserSellersService {
     try {
       if (!(await apiClient.hasAuthToken())) throw new Error('No authentication token available');
       const r = Math.floor(this.random() * 10000);
-      const path = `${this.ENDPOINTS.userSeller}/${encodeURIComponent(target.userId)}/${encodeURIComponent(target.sellerId)}?r=${r}`;
+      const path = `${this.ENDPOINTS.userSeller}/${pathSegment(target.userId)}/${pathSegment(target.sellerId)}?r=${r}`;
       const response = await apiClient.get<{ UserSeller?: UserSeller }>(path);
       const received = response.data?.UserSeller;
       if (!received || typeof received !== 'object' || Array.isArray(received)) {

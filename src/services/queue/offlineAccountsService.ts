@@ -5,7 +5,7 @@
 import { AppConfig } from '../../config/appConfig';
 import type { DatabaseHandle } from '../../platform/database';
 import { createLogger } from '../../utils/logger';
-import { accountsService, type UserField } from '../data/accountsService';
+import { accountsService, type AddressLines, type UserField } from '../data/accountsService';
 import { isLikelyConnectivityError } from './connectivity';
 import { sharedRunPerKey } from './sharedRun';
 import type { SyncSummary } from './offlineOrdersService';
@@ -15,7 +15,10 @@ export type { SyncSummary } from './offlineOrdersService';
 // The module writes no lines of its own; the tag is registered so it can be switched with the rest.
 createLogger('offlineAccountsService', AppConfig.enableGlobalDebug);
 
-export interface OfflineAccountRow {
+/** The address columns of a stored account. */
+type StoredAddressLines = { [K in keyof AddressLines]-?: string | null };
+
+export interface OfflineAccountRow extends StoredAddressLines {
   rowid: number;
   id: string | null;
   SellerID: string;
@@ -36,28 +39,16 @@ export interface OfflineAccountRow {
   Version: string | null;
   DefaultDelivery: string | null;
   UserFields: string | null;
-  Address1: string | null;
-  Address2: string | null;
-  Address3: string | null;
-  Address4: string | null;
-  Address5: string | null;
-  AddressID: string | null;
   lat: number | null;
   lon: number | null;
   PhoneNumber: string | null;
   IsOfflineCreated: number;
 }
 
-export interface QueuedAddressEntry {
+export interface QueuedAddressEntry extends StoredAddressLines {
   Name: string;
   PhoneNumber: string | null;
   Tax: number;
-  Address1: string | null;
-  Address2: string | null;
-  Address3: string | null;
-  Address4: string | null;
-  Address5: string | null;
-  AddressID: string | null;
   Coordinate: { lat: number; lon: number };
   Type: null;
 }
