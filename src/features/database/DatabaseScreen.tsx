@@ -68,10 +68,12 @@ export default function DatabaseScreen() {
   const na = t('databaseScreen.na');
   const orNa = (value: unknown) => (isMissingValue(value) ? na : String(value));
 
-  const statRow = (label: string, value: string | number) => (
-    <View style={[styles.statRow, { borderBottomColor: colors.borderSecondary }]} key={label}>
-      <Text style={[styles.statLabel, { color: colors.textSecondary }]}>{label}</Text>
-      <Text style={[styles.statValue, { color: colors.textPrimary }]}>{value}</Text>
+  const statRow = (labelKey: string, value: string | number) => (
+    <View style={[styles.statRow, { borderBottomColor: colors.borderSecondary }]} key={labelKey}>
+      <Text style={[styles.statLabel, { color: colors.textSecondary }]}>{t(`databaseScreen.${labelKey}`)}</Text>
+      <Text style={[styles.statValue, { color: colors.textPrimary }]} testID={`stat-${labelKey}`}>
+        {value}
+      </Text>
     </View>
   );
 
@@ -93,12 +95,12 @@ export default function DatabaseScreen() {
   const overview = (
     <View style={[styles.card, { backgroundColor: colors.backgroundSecondary, borderColor: colors.borderSecondary }]}>
       <Text style={[styles.cardTitle, { color: colors.textPrimary }]}>{t('databaseScreen.statisticsTitle')}</Text>
-      {statRow(t('databaseScreen.totalAccountsLabel'), c.accountCount)}
-      {statRow(t('databaseScreen.versionLabel'), c.accountVersion ?? t('databaseScreen.notSet'))}
-      {statRow(t('databaseScreen.totalProductsLabel'), c.productCount)}
-      {statRow(t('databaseScreen.productVersionLabel'), c.productVersion ?? t('databaseScreen.notSet'))}
-      {statRow(t('databaseScreen.lastSyncLabel'), c.lastSync ?? t('databaseScreen.never'))}
-      {statRow(t('databaseScreen.earliestNextBgRunLabel'), c.nextRun)}
+      {statRow('totalAccountsLabel', c.accountCount)}
+      {statRow('versionLabel', c.accountVersion ?? t('databaseScreen.notSet'))}
+      {statRow('totalProductsLabel', c.productCount)}
+      {statRow('productVersionLabel', c.productVersion ?? t('databaseScreen.notSet'))}
+      {statRow('lastSyncLabel', c.lastSync ?? t('databaseScreen.never'))}
+      {statRow('earliestNextBgRunLabel', c.nextRun)}
       <Text style={[styles.note, { color: colors.textTertiary }]}>{t('databaseScreen.bgRunInfo')}</Text>
       <View style={styles.actions}>
         {actionButton(t('databaseScreen.dataReset'), 'warning-outline', () => void c.confirmDataReset(), colors.error, c.resetting)}

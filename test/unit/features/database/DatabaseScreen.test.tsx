@@ -70,11 +70,13 @@ const renderInspector = async () => {
 
 test('the overview counts every seller and shows the selected seller’s versions and last sync', async () => {
   await renderInspector();
-  expect(screen.getByText('Total Accounts:').parent?.parent).toHaveTextContent(/Total Accounts:\s*2/);
-  expect(screen.getByText('12')).toBeTruthy();
+  const stat = (name: string) => screen.getByTestId(`stat-${name}`);
+  expect(stat('totalAccountsLabel')).toHaveTextContent('2');
+  expect(stat('totalProductsLabel')).toHaveTextContent('1');
+  expect(stat('versionLabel')).toHaveTextContent('12');
   // The product version stored is another seller's.
-  expect(screen.getAllByText('Not set')).toHaveLength(1);
-  expect(screen.getByText('2027-01-01 00:10:30')).toBeTruthy();
+  expect(stat('productVersionLabel')).toHaveTextContent('Not set');
+  expect(stat('earliestNextBgRunLabel')).toHaveTextContent('2027-01-01 00:10:30');
 });
 
 test('Data Reset asks first and names the unsent work; Cancel changes nothing; Reset empties the tables and the sync keys', async () => {
@@ -152,4 +154,23 @@ describe('search', () => {
     await screen.findByText('💰 Price: R N/A');
     expect(screen.getByText('📦 Stock: 12')).toBeTruthy();
   });
+});
+
+test('a closed handle is recovered once and the loaders read again from the new one', async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { getDatabaseConnection } = require('../../../../src/services/dbService') as typeof import('../../../../src/services/dbService');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { RefreshControl } = require('react-native') as typeof import('react-native');
+  await renderInspector();
+  const first = getDatabaseConnection();
+  await first?.closeAsync();
+  await db.runAsync("INSERT INTO accounts (id, SellerID, AccountID, Name) VALUES ('a3', 'S1', 'ACC3', 'New Shop')");
+
+  await act(async () => {
+    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+
+  await waitFor(() => expect(screen.getByTestId('stat-totalAccountsLabel')).toHaveTextContent('3'));
+  expect(getDatabaseConnection()).not.toBe(first);
+  expect(toasts.notices.filter((n) => n.type === 'error')).toEqual([]);
 });
