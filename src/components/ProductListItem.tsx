@@ -1,0 +1,569 @@
+// One row of the pricelist: a product with its cart quantity and every way of changing it on the
+// row (typing, +1/−1, the scale, the quantity dialog), a temporary description and price edit,
+// a product photo and a swipe delete. The row owns no cart data: every change leaves through a
+// callback of the screen.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type ColorValue,
+} from 'react-native';
+import type { QtyAdjustmentEntry } from '../features/pricelist/quantityPercentAdjust';
+import { showAlert } from '../platform/alert';
+import { showToast } from '../platform/toast';
+import type { Product } from '../services/data/pricelistService';
+import { fetchWeightFromScale } from '../services/devices/scaleService';
+import type { ScaleEntry } from '../services/devices/scaleTypes';
+import { BorderRadius, Spacing, Typography, useColors } from '../theme';
+import { setDebug } from '../utils/logger';
+import { shortestNumberText } from '../utils/numberFormat';
+import { LineActionsSheet } from './LineActionsSheet';
+import { QuantityAdjustModal } from './QuantityAdjustDialog';
+import { isSmallScreenWidth, splitLineActions, type LineAction } from './smallScreen';
+
+const logger = setDebug(false, 'ProductListItem');
+
+export const QUANTITY_COMMIT_DELAY_MS = 1000;
+export const DELETE_AREA_WIDTH = 100;
+const DELETE_COLOR = '#EF4444';
+const DEFAULT_SCALE_PORT = 'COM3';
+
+/** What the row reads of a product; a stored Product fits. */
+export type ProductListItemProduct = Pick<Product, 'ProductID' | 'Description' | 'Price'>;
+
+export interface ProductListItemProps {
+  item: ProductListItemProduct;
+  quantity: number;
+  onQuantityChange: (productId: string, quantity: number, adjustment?: QtyAdjustmentEntry | null) => void;
+  onQuantityDelta: (productId: string, delta: number) => void;
+  onDelete?: (productId: string) => void;
+  onEdit?: (productId: string, description: string, price: number) => void;
+  isSwipeEnabled?: boolean;
+  scaleConfig?: ScaleEntry | null;
+  isEditable?: boolean;
+  rowBackgroundColor?: ColorValue;
+  resetEditsSignal?: number;
+  allowProductPhoto?: boolean;
+  allowQuantityPercentAdjust?: boolean;
+  quantityAdjustmentLabel?: string | null;
+  photoHandler?: (productId: string) => void;
+}
+
+/** Digits with at most one point, the empty text included. */
+const QUANTITY_KEYSTROKES = /^\d*\.?\d*$/;
+/** What the pause may commit: empty, or digits with an optional point followed by digits. */
+const PAUSE_COMMITTABLE = /^(?:\d+(?:\.\d+)?)?$/;
+const LEADING_DECIMAL = /^\s*[-+]?(?:\d+(?:\.\d*)?|\.\d+)/;
+
+/** A typed quantity as a number: the empty text and a lone point read as 0; never below 0. */
+export function readQuantityText(text: string): number {
+  const value = text === '' || text === '.' ? 0 : Number(text);
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/** The leading decimal number of a typed price ("12.5kg" gives 12.5, "abc" gives 0). */
+export function readPriceText(text: string): number {
+  const match = LEADING_DECIMAL.exec(text);
+  const value = match ? Number(match[0]) : 0;
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The redraw rule: callbacks, the photo flag, the colour and the swipe flag do not count. */
+export function productListItemPropsEqual(prev: ProductListItemProps, next: ProductListItemProps): boolean {
+  return (
+    prev.item.ProductID === next.item.ProductID &&
+    prev.quantity === next.quantity &&
+    prev.item.Price === next.item.Price &&
+    prev.item.Description === next.item.Description &&
+    prev.isEditable === next.isEditable &&
+    prev.scaleConfig === next.scaleConfig &&
+    prev.resetEditsSignal === next.resetEditsSignal &&
+    prev.allowQuantityPercentAdjust === next.allowQuantityPercentAdjust &&
+    prev.quantityAdjustmentLabel === next.quantityAdjustmentLabel
+  );
+}
+
+interface LocalEdit {
+  /** The product and reset signal the edit was made for; any change of them drops it. */
+  key: string;
+  description: string;
+  price: number;
+}
+
+function ProductListItemRow(props: ProductListItemProps) {
+  const {
+    item,
+    quantity,
+    onQuantityChange,
+    onQuantityDelta,
+    onDelete,
+    onEdit,
+    isSwipeEnabled = true,
+    scaleConfig,
+    isEditable = false,
+    rowBackgroundColor,
+    resetEditsSignal = 0,
+    allowProductPhoto = false,
+    allowQuantityPercentAdjust = false,
+    quantityAdjustmentLabel,
+    photoHandler,
+  } = props;
+  const colors = useColors();
+  const { width } = useWindowDimensions();
+  const productId = item.ProductID;
+  const productDescription = item.Description ?? '';
+
+  // Local edit of description and price, dropped when the product or the reset signal changes.
+  const editKey = `${productId}\u0000${productDescription}\u0000${String(item.Price)}\u0000${resetEditsSignal}`;
+  const [localEdit, setLocalEdit] = useState<LocalEdit | null>(null);
+  const saved = localEdit?.key === editKey ? localEdit : null;
+  const shownName = saved ? saved.description : productDescription;
+
+  const [editOpen, setEditOpen] = useState(false);
+  const [editDescription, setEditDescription] = useState('');
+  const [editPrice, setEditPrice] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [adjustOpen, setAdjustOpen] = useState(false);
+  const [reading, setReading] = useState(false);
+
+  const { row: rowActions, sheet: sheetActions } = useMemo(
+    () =>
+      splitLineActions({
+        isSmallScreen: isSmallScreenWidth(width),
+        canEdit: isEditable,
+        allowPhoto: allowProductPhoto,
+        allowPercentAdjust: allowQuantityPercentAdjust,
+      }),
+    [width, isEditable, allowProductPhoto, allowQuantityPercentAdjust],
+  );
+
+  // ---- quantity field
+  const [focused, setFocused] = useState(false);
+  const [text, setText] = useState(() => shortestNumberText(quantity));
+  const textRef = useRef(text);
+  const focusedRef = useRef(false);
+  const typedRef = useRef(false);
+  const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const cancelPauseCommit = useCallback(() => {
+    if (timerRef.current !== null) clearTimeout(timerRef.current);
+    timerRef.current = null;
+  }, []);
+  useEffect(() => cancelPauseCommit, [cancelPauseCommit]);
+
+  const handleChangeText = (next: string) => {
+    if (!QUANTITY_KEYSTROKES.test(next)) return;
+    textRef.current = next;
+    setText(next);
+    typedRef.current = true;
+    cancelPauseCommit();
+    timerRef.current = setTimeout(() => {
+      timerRef.current = null;
+      const current = textRef.current;
+      if (!focusedRef.current || !typedRef.current || !PAUSE_COMMITTABLE.test(current)) return;
+      typedRef.current = false;
+      latest.current.onQuantityChange(latest.current.item.ProductID, readQuantityText(current));
+    }, QUANTITY_COMMIT_DELAY_MS);
+  };
+
+  const handleFocus = () => {
+    const current = shortestNumberText(quantity);
+    textRef.current = current;
+    setText(current);
+    focusedRef.current = true;
+    setFocused(true);
+  };
+
+  const handleBlur = () => {
+    cancelPauseCommit();
+    const value = readQuantityText(textRef.current);
+    focusedRef.current = false;
+    typedRef.current = false;
+    setFocused(false);
+    const shown = shortestNumberText(value);
+    textRef.current = shown;
+    setText(shown);
+    onQuantityChange(productId, value);
+  };
+
+  // ---- scale
+  const handleFetchWeight = async () => {
+    if (!scaleConfig) return;
+    const before = quantity;
+    setReading(true);
+    try {
+      const result = await fetchWeightFromScale(scaleConfig.ip ?? '', scaleConfig.port || DEFAULT_SCALE_PORT);
+      setReading(false);
+      if (!result.success) {
+        showAlert('Error', result.error || 'Failed to fetch weight from scale.');
+        return;
+      }
+      const weight = Math.round(result.weight);
+      if (weight === before) {
+        showAlert('No Change', `Current quantity is already ${before}.`);
+        return;
+      }
+      if (before > 0) {
+        showAlert('Update Quantity', `Current quantity: ${before}\nScale reading: ${weight}\n\nDo you want to add or replace?`, [
+          { text: 'Cancel', style: 'cancel' },
+          {
+            text: 'Add',
+            onPress: () => {
+              const sum = before + weight;
+              latest.current.onQuantityChange(productId, sum);
+              showToast({ type: 'success', text1: 'Quantity Added', text2: `New total quantity: ${sum}` });
+            },
+          },
+          {
+            text: 'Replace',
+            style: 'destructive',
+            onPress: () => {
+              latest.current.onQuantityChange(productId, weight);
+              showToast({ type: 'success', text1: 'Quantity Updated', text2: `Quantity set to: ${weight}` });
+            },
+          },
+        ]);
+        return;
+      }
+      onQuantityChange(productId, weight);
+    } catch (error) {
+      setReading(false);
+      const message = (error as { message?: unknown } | null)?.message;
+      showAlert('Error', typeof message === 'string' && message ? message : 'Failed to fetch weight from scale.');
+    }
+  };
+
+  // ---- edit dialog
+  const savedOrProduct = () => ({
+    description: saved ? saved.description : productDescription,
+    price: saved ? saved.price : item.Price,
+  });
+
+  const handleOpenEdit = () => {
+    const values = savedOrProduct();
+    setEditDescription(values.description);
+    setEditPrice(shortestNumberText(Number(values.price ?? 0)));
+    setEditOpen(true);
+  };
+
+  const handleCancelEdit = () => {
+    const values = savedOrProduct();
+    setEditDescription(values.description);
+    setEditPrice(shortestNumberText(Number(values.price ?? 0)));
+    setEditOpen(false);
+  };
+
+  const handleSaveEdit = () => {
+    const price = readPriceText(editPrice);
+    if (price < 0) {
+      showAlert('Invalid Price', 'Price cannot be negative');
+      return;
+    }
+    if (editDescription.trim() === '') {
+      showAlert('Invalid Description', 'Description cannot be empty');
+      return;
+    }
+    logger.log(`Saving edits for product ${productId}: ${editDescription}, ${price}`);
+    onEdit?.(productId, editDescription, price);
+    setLocalEdit({ key: editKey, description: editDescription, price });
+    setEditOpen(false);
+  };
+
+  // ---- photo
+  const takePhotoForProduct = () => {
+    if (quantity === 0) {
+      showToast({ type: 'error', text1: 'Cannot Take Photo', text2: 'Cannot take photo for a product with quantity 0.' });
+      return;
+    }
+    photoHandler?.(productId);
+  };
+
+  const runAction = (action: LineAction) => {
+    if (action === 'edit') handleOpenEdit();
+    else if (action === 'photo') takePhotoForProduct();
+    else setAdjustOpen(true);
+  };
+
+  // ---- swipe to delete
+  const [translateX] = useState(() => new Animated.Value(0));
+  const useNativeDriver = Platform.OS !== 'web';
+  const slideTo = useCallback(
+    (toValue: number, done?: () => void) =>
+      Animated.timing(translateX, { toValue, duration: 180, useNativeDriver }).start(() => done?.()),
+    [translateX, useNativeDriver],
+  );
+
+  const handleDelete = useCallback(() => {
+    onQuantityChange(productId, 0);
+    onDelete?.(productId);
+    slideTo(0);
+  }, [onQuantityChange, onDelete, productId, slideTo]);
+
+  const panResponder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) =>
+          Math.abs(g.dx) > 10 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+        onPanResponderMove: (_e, g) => translateX.setValue(Math.min(0, g.dx)),
+        onPanResponderRelease: (_e, g) => {
+          // Released far enough to snap open: that is the delete.
+          if (g.dx <= -DELETE_AREA_WIDTH / 2) slideTo(-DELETE_AREA_WIDTH, handleDelete);
+          else slideTo(0);
+        },
+        onPanResponderTerminate: () => slideTo(0),
+      }),
+    [translateX, slideTo, handleDelete],
+  );
+
+  const iconOpacity = translateX.interpolate({
+    inputRange: [-DELETE_AREA_WIDTH, 0],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
+  const iconScale = translateX.interpolate({
+    inputRange: [-DELETE_AREA_WIDTH, 0],
+    outputRange: [1, 0.5],
+    extrapolate: 'clamp',
+  });
+
+  const iconButton = (testID: string, icon: React.ComponentProps<typeof Ionicons>['name'], onPress: () => void, label: string) => (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.iconButton, { borderColor: colors.borderPrimary }]}
+      hitSlop={4}
+    >
+      <Ionicons name={icon} size={20} color={colors.primary} />
+    </Pressable>
+  );
+
+  const displayedText = focused ? text : shortestNumberText(quantity);
+
+  return (
+    <View style={styles.container}>
+      {isSwipeEnabled ? (
+        <Pressable
+          testID={`product-delete-${productId}`}
+          accessibilityRole="button"
+          accessibilityLabel="Delete"
+          onPress={handleDelete}
+          style={styles.deleteArea}
+        >
+          <Animated.View style={{ opacity: iconOpacity, transform: [{ scale: iconScale }] }}>
+            <Ionicons name="trash" size={24} color="#FFFFFF" />
+          </Animated.View>
+        </Pressable>
+      ) : null}
+      <Animated.View
+        testID={`product-row-${productId}`}
+        style={[
+          styles.row,
+          { backgroundColor: rowBackgroundColor ?? colors.backgroundPrimary, transform: [{ translateX }] },
+        ]}
+        {...(isSwipeEnabled ? panResponder.panHandlers : {})}
+      >
+        <Pressable
+          testID={`product-name-${productId}`}
+          disabled={sheetActions.length === 0}
+          onPress={() => setSheetOpen(true)}
+          style={styles.nameBox}
+        >
+          <Text style={[styles.name, { color: colors.textPrimary }]} numberOfLines={2}>
+            {shownName}
+          </Text>
+          {quantityAdjustmentLabel ? (
+            <Text style={[styles.adjustLabel, { color: colors.textSecondary }]}>{quantityAdjustmentLabel}</Text>
+          ) : null}
+        </Pressable>
+
+        {rowActions.includes('edit') ? iconButton(`product-edit-${productId}`, 'pencil', handleOpenEdit, 'Edit product') : null}
+        {rowActions.includes('photo') ? iconButton(`product-photo-${productId}`, 'camera', takePhotoForProduct, 'Take photo') : null}
+        {scaleConfig ? (
+          <Pressable
+            testID={`product-scale-${productId}`}
+            accessibilityRole="button"
+            accessibilityLabel="Read scale"
+            onPress={() => void handleFetchWeight()}
+            style={[styles.iconButton, { borderColor: colors.borderPrimary }]}
+          >
+            {reading ? (
+              <ActivityIndicator testID={`product-scale-reading-${productId}`} size="small" color={colors.primary} />
+            ) : (
+              <Ionicons name="radio" size={20} color={colors.primary} />
+            )}
+          </Pressable>
+        ) : null}
+        {iconButton(`product-minus-${productId}`, 'remove', () => onQuantityDelta(productId, -1), 'Decrease')}
+        <TextInput
+          testID={`product-qty-${productId}`}
+          style={[styles.qtyInput, { borderColor: colors.inputBorder, color: colors.inputText, backgroundColor: colors.inputBackground }]}
+          value={displayedText}
+          onChangeText={handleChangeText}
+          onFocus={handleFocus}
+          onBlur={handleBlur}
+          keyboardType="decimal-pad"
+          selectTextOnFocus
+          multiline={false}
+          numberOfLines={1}
+        />
+        {iconButton(`product-plus-${productId}`, 'add', () => onQuantityDelta(productId, 1), 'Increase')}
+        {rowActions.includes('adjust') ? (
+          <Pressable
+            testID={`product-adjust-${productId}`}
+            accessibilityRole="button"
+            onPress={() => setAdjustOpen(true)}
+            style={[styles.iconButton, { borderColor: colors.borderPrimary }]}
+          >
+            <Text style={[styles.percent, { color: colors.primary }]}>%</Text>
+          </Pressable>
+        ) : null}
+      </Animated.View>
+
+      <Modal visible={editOpen} transparent animationType="fade" onRequestClose={handleCancelEdit}>
+        <Pressable testID="edit-product-backdrop" style={styles.backdrop} onPress={handleCancelEdit}>
+          <Pressable style={[styles.card, { backgroundColor: colors.backgroundPrimary }]} onPress={() => undefined}>
+            <Text style={[styles.cardTitle, { color: colors.textPrimary }]}>Edit Product</Text>
+            <Text style={[styles.fieldLabel, { color: colors.textSecondary }]}>Description</Text>
+            <TextInput
+              testID="edit-product-description"
+              style={[styles.field, { borderColor: colors.inputBorder, color: colors.inputText }]}
+              value={editDescription}
+              onChangeText={setEditDescription}
+              placeholder="Enter description"
+              placeholderTextColor={colors.inputPlaceholder}
+            />
+            <Text style={[styles.fieldLabel, { color: colors.textSecondary }]}>Price</Text>
+            <TextInput
+              testID="edit-product-price"
+              style={[styles.field, { borderColor: colors.inputBorder, color: colors.inputText }]}
+              value={editPrice}
+              onChangeText={setEditPrice}
+              keyboardType="decimal-pad"
+              placeholder="Enter price"
+              placeholderTextColor={colors.inputPlaceholder}
+            />
+            <View style={styles.cardButtons}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={handleCancelEdit}
+                style={[styles.cardButton, { borderColor: colors.borderPrimary, backgroundColor: colors.buttonSecondary }]}
+              >
+                <Text style={{ color: colors.buttonSecondaryText }}>Cancel</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                onPress={handleSaveEdit}
+                style={[styles.cardButton, { borderColor: colors.primary, backgroundColor: colors.primary }]}
+              >
+                <Text style={{ color: colors.textLight }}>Save</Text>
+              </Pressable>
+            </View>
+          </Pressable>
+        </Pressable>
+      </Modal>
+
+      <LineActionsSheet
+        visible={sheetOpen}
+        productName={shownName}
+        actions={sheetActions}
+        onSelect={(action) => {
+          setSheetOpen(false);
+          runAction(action);
+        }}
+        onClose={() => setSheetOpen(false)}
+      />
+
+      <QuantityAdjustModal
+        visible={adjustOpen}
+        currentQty={quantity}
+        allowPercent={allowQuantityPercentAdjust}
+        onClose={() => setAdjustOpen(false)}
+        onApply={(qty, adjustment) => {
+          setAdjustOpen(false);
+          onQuantityChange(productId, qty, adjustment);
+        }}
+      />
+    </View>
+  );
+}
+
+export const ProductListItem = memo(ProductListItemRow, productListItemPropsEqual);
+
+const styles = StyleSheet.create({
+  container: { position: 'relative', overflow: 'hidden' },
+  deleteArea: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    width: DELETE_AREA_WIDTH,
+    backgroundColor: DELETE_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    gap: Spacing.xs,
+  },
+  nameBox: { flex: 1, paddingRight: Spacing.xs },
+  name: { fontSize: Typography.sizes.md, fontWeight: Typography.weights.medium },
+  adjustLabel: { fontSize: Typography.sizes.xs, marginTop: 2 },
+  iconButton: {
+    width: 36,
+    height: 36,
+    borderWidth: 1,
+    borderRadius: BorderRadius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  percent: { fontSize: Typography.sizes.md, fontWeight: Typography.weights.bold },
+  qtyInput: {
+    width: 64,
+    height: 36,
+    borderWidth: 1,
+    borderRadius: BorderRadius.md,
+    textAlign: 'center',
+    fontSize: Typography.sizes.md,
+    paddingVertical: 0,
+  },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: Spacing.xl,
+  },
+  card: { width: '100%', maxWidth: 380, borderRadius: BorderRadius.lg, padding: Spacing.xl, gap: Spacing.sm },
+  cardTitle: { fontSize: Typography.sizes.lg, fontWeight: Typography.weights.bold },
+  fieldLabel: { fontSize: Typography.sizes.sm },
+  field: {
+    borderWidth: 1,
+    borderRadius: BorderRadius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    fontSize: Typography.sizes.md,
+  },
+  cardButtons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.sm },
+  cardButton: { flex: 1, borderWidth: 1, borderRadius: BorderRadius.md, paddingVertical: Spacing.md, alignItems: 'center' },
+});
+
+export default ProductListItem;
