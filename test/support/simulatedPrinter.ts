@@ -44,6 +44,8 @@ export interface SimulatedPrinter {
   failNext(op: BridgeOp, message: string | unknown): void;
   /** The link dies: prints fail and a connect to the old address fails. */
   killLink(): void;
+  /** The printer is back (switched on again): unlinked, and a connect succeeds. */
+  revive(): void;
   /** The printer answers a connect while linked with this message (e.g. "Device ALREADY CONNECTED"). */
   alreadyConnectedMessage: string | null;
   /** Permissions. */
@@ -89,6 +91,10 @@ export function installSimulatedPrinter(): SimulatedPrinter {
     },
     killLink() {
       dead = true;
+    },
+    revive() {
+      dead = false;
+      sim.linked = null;
     },
     calledOps: () => sim.calls.map((c) => c.op),
     restore() {
