@@ -1,0 +1,149 @@
+import { randomFillSync } from 'node:crypto';
+
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import PricelistScreen from '../../../../src/features/pricelist/PricelistScreen';
+import { setRandomBytesSource } from '../../../../src/features/pricelist/orderPlacement';
+import { bluetoothPrinterService } from '../../../../src/services/devices/bluetoothPrinterService';
+import type { CustomerCart } from '../../../../src/state/CartContext';
+import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
+import { installDoubles, type InstalledDoubles } from '../../../support/install';
+import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
+import { renderWithProviders } from '../../../support/renderWithProviders';
+import { cartOf, pricelistHolders, seedPricelist, storedLine } from './pricelistHarness';
+
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useRouter: () => mockRouter,
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+  };
+});
+jest.mock('../../../../src/services/api/apiClient', () => {
+  const actual = jest.requireActual('../../../../src/services/api/apiClient');
+  return { ...actual, apiClient: { get: jest.fn(), post: jest.fn(async () => ({ data: {} })) } };
+});
+jest.mock('../../../../src/utils/countryService', () => {
+  const actual = jest.requireActual('../../../../src/utils/countryService');
+  return { ...actual, getCurrency: jest.fn(async () => 'R') };
+});
+
+let doubles: InstalledDoubles;
+let net: NetworkDouble;
+let alerts: AlertDouble;
+
+beforeAll(() => {
+  setRandomBytesSource((n) => randomFillSync(new Uint8Array(n)));
+});
+
+beforeEach(() => {
+  doubles = installDoubles();
+  net = installNetworkDouble();
+  alerts = installAlertDouble();
+  mockRouter.push.mockReset();
+  mockRouter.back.mockReset();
+});
+
+afterEach(() => {
+  alerts.restore();
+  net.restore();
+  doubles.cleanup();
+  jest.restoreAllMocks();
+});
+
+async function show(carts: Record<string, CustomerCart>, selected: Record<string, unknown> | null, dark = false) {
+  await seedPricelist(doubles, carts, selected);
+  renderWithProviders(<PricelistScreen />, { wrapper: pricelistHolders(), dark });
+  if (selected) await screen.findByText('Apples');
+}
+
+const LONG_NAME = 'Twenty-Five Character Co.';
+
+describe('PricelistScreen', () => {
+  it('without a customer asks for one and goes back', async () => {
+    await show({}, null);
+    await screen.findByText('No customer selected');
+    expect(screen.getByText('Please select a customer from the customers list to start ordering')).toBeTruthy();
+    fireEvent.press(screen.getByText('Go Back'));
+    expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  it('shortens a long name in the header and on its chip; an empty cart has no badge', async () => {
+    await show(
+      { A: cartOf(LONG_NAME, [storedLine('P1', 2, 10, 'Apples')]), B: cartOf('Beta Traders', []) },
+      { AccountID: 'A', Name: LONG_NAME, Pricelist: '1' },
+    );
+    expect(screen.getAllByText('Twenty-Five Characte...')).toHaveLength(2);
+    const chipA = screen.getByTestId('cart-chip-A');
+    const chipB = screen.getByTestId('cart-chip-B');
+    expect(within(chipA).getByText('1')).toBeTruthy();
+    expect(within(chipB).queryByText(/\d/)).toBeNull();
+  });
+
+  it('shows no chip row for a single cart', async () => {
+    await show({ A: cartOf('Alpha Stores', []) }, { AccountID: 'A', Name: 'Alpha Stores', Pricelist: '1' });
+    expect(screen.queryByTestId('cart-chip-A')).toBeNull();
+  });
+
+  it('with the cart-only filter and no lines, invites a search and the trash says the cart is empty', async () => {
+    await show({ A: cartOf('Alpha Stores', []) }, { AccountID: 'A', Name: 'Alpha Stores', Pricelist: '1' });
+    fireEvent.press(screen.getByTestId('cart-filter'));
+    expect(await screen.findByText('Start typing to search products')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('clear-cart'));
+    expect(alerts.last()).toMatchObject({ title: 'Empty Cart', message: 'Please add items to cart before placing order' });
+  });
+
+  it('names the query that found nothing', async () => {
+    await show({ A: cartOf('Alpha Stores', []) }, { AccountID: 'A', Name: 'Alpha Stores', Pricelist: '1' });
+    fireEvent.press(screen.getByTestId('search-toggle'));
+    fireEvent.changeText(screen.getByTestId('product-search'), 'zzz');
+    expect(await screen.findByText('No products found for "zzz"')).toBeTruthy();
+  });
+
+  it('places an order offline and shows the offline success sheet with the receipt offered', async () => {
+    jest.spyOn(bluetoothPrinterService, 'isConnected').mockReturnValue(true);
+    await show(
+      { A: cartOf('Alpha Stores', [storedLine('P1', 2, 10, 'Apples'), storedLine('P2', 2, 20, 'Bread')]) },
+      { AccountID: 'A', Name: 'Alpha Stores', Pricelist: '1', Address1: '1 Alpha Rd' },
+      true,
+    );
+    net.goOffline();
+    fireEvent.press(screen.getByTestId('header-save'));
+    fireEvent.changeText(screen.getByTestId('reference-input'), 'PO-9');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('place-order-button'));
+    });
+    const sheet = await screen.findByTestId('success-sheet');
+    expect(within(sheet).getByTestId('success-title').props.children).toBe('Order Saved OfflineOrder Submitted');
+    expect(
+      within(sheet).getByText(
+        'This order was stored locally and will sync automatically when internet is available. You can still print it now.',
+      ),
+    ).toBeTruthy();
+    expect(within(sheet).getByText('PO-9')).toBeTruthy();
+    // Lines show their value including tax; the totals always show excl, tax and incl.
+    for (const amount of ['R23.00', 'R46.00', 'R60.00', 'R9.00', 'R69.00']) expect(within(sheet).getByText(amount)).toBeTruthy();
+    expect(within(sheet).getByText('Print Receipt')).toBeTruthy();
+
+    fireEvent.press(within(sheet).getByText('OK'));
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith('/admin/customers'));
+  });
+
+  it('leaves the receipt out when no printer was connected as the sheet opened', async () => {
+    jest.spyOn(bluetoothPrinterService, 'isConnected').mockReturnValue(false);
+    await show(
+      { A: cartOf('Alpha Stores', [storedLine('P1', 1, 10, 'Apples')]) },
+      { AccountID: 'A', Name: 'Alpha Stores', Pricelist: '1', Address1: '1 Alpha Rd' },
+    );
+    fireEvent.press(screen.getByTestId('header-save'));
+    fireEvent.changeText(screen.getByTestId('reference-input'), 'R');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('place-order-button'));
+    });
+    const sheet = await screen.findByTestId('success-sheet');
+    expect(within(sheet).getByTestId('success-title').props.children).toBe('Order Submitted');
+    expect(within(sheet).queryByText('Print Receipt')).toBeNull();
+  });
+});
