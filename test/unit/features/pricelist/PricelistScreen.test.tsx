@@ -6,6 +6,7 @@ import React from 'react';
 import PricelistScreen from '../../../../src/features/pricelist/PricelistScreen';
 import { setRandomBytesSource } from '../../../../src/features/pricelist/orderPlacement';
 import { bluetoothPrinterService } from '../../../../src/services/devices/bluetoothPrinterService';
+import type { ScaleEntry } from '../../../../src/services/devices/scaleTypes';
 import type { CustomerCart } from '../../../../src/state/CartContext';
 import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
@@ -14,11 +15,22 @@ import { renderWithProviders } from '../../../support/renderWithProviders';
 import { cartOf, pricelistHolders, seedPricelist, storedLine } from './pricelistHarness';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
+// The focus effect runs on mount; `mockFocus.blur()` runs its clean-up as leaving the screen does.
+const mockFocus: { cleanup?: () => void; blur(): void } = {
+  blur() {
+    this.cleanup?.();
+  },
+};
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return {
     useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+    useFocusEffect: (effect: () => void | (() => void)) =>
+      useEffect(() => {
+        const cleanup = effect();
+        mockFocus.cleanup = cleanup || undefined;
+        return cleanup;
+      }, [effect]),
   };
 });
 jest.mock('../../../../src/services/api/apiClient', () => {
@@ -53,9 +65,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function show(carts: Record<string, CustomerCart>, selected: Record<string, unknown> | null, dark = false) {
+async function show(
+  carts: Record<string, CustomerCart>,
+  selected: Record<string, unknown> | null,
+  dark = false,
+  scales?: ScaleEntry[],
+) {
   await seedPricelist(doubles, carts, selected);
-  renderWithProviders(<PricelistScreen />, { wrapper: pricelistHolders(), dark });
+  renderWithProviders(<PricelistScreen />, { wrapper: pricelistHolders({ scales }), dark });
   if (selected) await screen.findByText('Apples');
 }
 
@@ -145,5 +162,38 @@ describe('PricelistScreen', () => {
     const sheet = await screen.findByTestId('success-sheet');
     expect(within(sheet).getByTestId('success-title').props.children).toBe('Order Submitted');
     expect(within(sheet).queryByText('Print Receipt')).toBeNull();
+  });
+
+  it('leaving the screen clears the search and letter but keeps the typed reference', async () => {
+    await show({ A: cartOf('Alpha Stores', []) }, { AccountID: 'A', Name: 'Alpha Stores', Pricelist: '1' });
+    fireEvent.press(screen.getByTestId('search-toggle'));
+    fireEvent.changeText(screen.getByTestId('product-search'), 'bread');
+    fireEvent.press(screen.getByText('B'));
+    fireEvent.press(screen.getByTestId('header-save'));
+    fireEvent.changeText(screen.getByTestId('reference-input'), 'Kept');
+    act(() => mockFocus.blur());
+    expect(screen.queryByTestId('product-search')).toBeNull();
+    // All products again: no letter and no query are left over.
+    expect(screen.getByText('Apples')).toBeTruthy();
+    expect(screen.getByTestId('reference-input').props.value).toBe('Kept');
+  });
+
+  it('opens the scale sheet by itself for a cart without a scale; its close icon chooses none for good', async () => {
+    await show(
+      { A: cartOf('Alpha Stores', []) },
+      { AccountID: 'A', Name: 'Alpha Stores', Pricelist: '1' },
+      false,
+      [{ ip: '10.0.0.9', name: 'Counter scale', port: 'COM3' }],
+    );
+    const sheet = await screen.findByTestId('scale-sheet');
+    expect(within(sheet).getByText('IP: 10.0.0.9')).toBeTruthy();
+    // One scale: no scale button.
+    expect(screen.queryByTestId('scale')).toBeNull();
+    fireEvent.press(within(sheet).getByLabelText('Close'));
+    await waitFor(() => expect(screen.queryByTestId('scale-sheet')).toBeNull());
+    // Another cart change must not bring it back for this cart.
+    fireEvent.press(screen.getByTestId('product-plus-P1'));
+    await waitFor(() => expect(screen.getByTestId('product-qty-P1').props.value).toBe('1'));
+    expect(screen.queryByTestId('scale-sheet')).toBeNull();
   });
 });
