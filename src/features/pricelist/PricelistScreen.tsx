@@ -7,7 +7,7 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, T
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LetterFilterButtons } from '../../components/LetterFilterBar';
-import ProductListItem from '../../components/ProductListItem';
+import { ProductListItem } from '../../components/ProductListItem';
 import type { Product } from '../../services/data/pricelistService';
 import { BorderRadius, Spacing, Typography, useColors, type ColorSet } from '../../theme';
 import { PricelistSheets } from './PricelistSheets';

@@ -44,12 +44,24 @@ function Sheet({ visible, onBack, testID, children, styles }: SheetProps) {
   );
 }
 
-function SheetTitle({ title, onClose, styles, closeLabel }: { title: string; onClose: () => void; styles: Styles; closeLabel: string }) {
+function SheetTitle({
+  title,
+  onClose,
+  styles,
+  closeLabel,
+  testID,
+}: {
+  title: string;
+  onClose: () => void;
+  styles: Styles;
+  closeLabel: string;
+  testID: string;
+}) {
   const colors = useColors();
   return (
     <View style={styles.titleRow}>
       <Text style={styles.title}>{title}</Text>
-      <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={closeLabel} hitSlop={8}>
+      <Pressable testID={testID} onPress={onClose} accessibilityRole="button" accessibilityLabel={closeLabel} hitSlop={8}>
         <Ionicons name="close" size={26} color={colors.textPrimary} />
       </Pressable>
     </View>
@@ -123,7 +135,7 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
   return (
     <>
       <Sheet visible={c.sheets.order} onBack={() => c.closeSheet('order')} testID="order-sheet" styles={styles}>
-        <SheetTitle title={t('pricelistScreen.placeOrderTitle')} onClose={() => c.closeSheet('order')} styles={styles} closeLabel={close} />
+        <SheetTitle testID="order-sheet-close" title={t('pricelistScreen.placeOrderTitle')} onClose={() => c.closeSheet('order')} styles={styles} closeLabel={close} />
         <View style={styles.field}>
           <Text style={styles.label}>{t('pricelistScreen.accNo').toUpperCase()}</Text>
           <Text style={styles.readOnly}>{c.selectedCustomer?.AccountID ?? ''}</Text>
@@ -143,7 +155,7 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
       </Sheet>
 
       <Sheet visible={c.sheets.address} onBack={() => c.closeSheet('address')} testID="address-sheet" styles={styles}>
-        <SheetTitle title={t('pricelistScreen.enterAddressAndName')} onClose={() => c.closeSheet('address')} styles={styles} closeLabel={close} />
+        <SheetTitle testID="address-sheet-close" title={t('pricelistScreen.enterAddressAndName')} onClose={() => c.closeSheet('address')} styles={styles} closeLabel={close} />
         <Text style={styles.description}>{t('pricelistScreen.deliveryAddressDescription')}</Text>
         <ScrollView style={styles.form} keyboardShouldPersistTaps="handled">
           {field('Name', t('pricelistScreen.nameRequiredLabel'), t('pricelistScreen.enterRecipientName'))}
@@ -157,6 +169,7 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
 
       <Sheet visible={c.sheets.scale} testID="scale-sheet" styles={styles}>
         <SheetTitle
+          testID="scale-sheet-close"
           title={t('pricelistScreen.selectScale')}
           onClose={() => {
             c.updateSelectedScale(NO_SCALE_SELECTED);
@@ -171,7 +184,7 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
               <Pressable
                 key={`${scale.name}-${index}`}
                 accessibilityRole="button"
-                onPress={() => c.weighbridge.handleScaleSelect(index, scale.name)}
+                onPress={() => c.handleScaleSelect(index, scale.name)}
                 style={[styles.card, selectedScale === index && styles.cardSelected]}
               >
                 <View style={styles.cardBody}>
@@ -179,14 +192,14 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
                   <Text style={styles.cardText}>{`${t('pricelistScreen.ip')}: ${scale.ip}`}</Text>
                   <Text style={styles.cardText}>{`${t('pricelistScreen.port')}: ${scale.port}`}</Text>
                 </View>
-                <Pressable onPress={() => c.closeSheet('scale')} hitSlop={8} accessibilityLabel={close}>
+                <Pressable onPress={() => c.closeSheet('scale')} hitSlop={8} accessibilityLabel={scale.name}>
                   <Ionicons name="scale-outline" size={24} color={colors.primary} />
                 </Pressable>
               </Pressable>
             ))}
             <Pressable
               accessibilityRole="button"
-              onPress={() => c.weighbridge.handleScaleSelect(NO_SCALE_SELECTED, 'None')}
+              onPress={() => c.handleScaleSelect(NO_SCALE_SELECTED, 'None')}
               style={[styles.card, selectedScale === NO_SCALE_SELECTED && styles.cardSelected]}
             >
               <Text style={styles.cardTitle}>{t('pricelistScreen.none')}</Text>
@@ -201,7 +214,7 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
       </Sheet>
 
       <Sheet visible={c.sheets.registration} onBack={() => c.closeSheet('registration')} testID="registration-sheet" styles={styles}>
-        <SheetTitle title="Vehicle Registration" onClose={c.cancelRegistration} styles={styles} closeLabel={close} />
+        <SheetTitle testID="registration-sheet-close" title="Vehicle Registration" onClose={c.cancelRegistration} styles={styles} closeLabel={close} />
         <Text style={styles.description}>Enter vehicle registration number for weigh bridge order.</Text>
         <TextInput
           style={styles.input}
@@ -211,11 +224,11 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
           placeholderTextColor={colors.inputPlaceholder}
           autoCapitalize="characters"
         />
-        <Button label="Search" onPress={() => void c.weighbridge.searchDriverOpenOrder()} styles={styles} />
+        <Button label="Search" onPress={() => void c.searchDriverOpenOrder()} styles={styles} />
       </Sheet>
 
       <Sheet visible={c.sheets.photo} onBack={() => c.closeSheet('photo')} testID="photo-sheet" styles={styles}>
-        <SheetTitle title={t('pricelistScreen.capturePhotoTitle')} onClose={() => c.closeSheet('photo')} styles={styles} closeLabel={close} />
+        <SheetTitle testID="photo-sheet-close" title={t('pricelistScreen.capturePhotoTitle')} onClose={() => c.closeSheet('photo')} styles={styles} closeLabel={close} />
         <Text style={styles.description}>{t('pricelistScreen.photoAttachedDescription')}</Text>
         <View style={styles.buttonRow}>
           <View style={styles.flex}>
@@ -224,7 +237,7 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
           <View style={styles.flex}>
             <Button
               label={t('pricelistScreen.takePhotoCta')}
-              onPress={() => void c.weighbridge.handleTakeCustomerPhoto()}
+              onPress={() => void c.handleTakeCustomerPhoto()}
               styles={styles}
               disabled={c.captureBusy}
               busy={c.captureBusy}

@@ -6,7 +6,7 @@
 // state through `latest`: rows redraw only when their own properties change, so a row that was not
 // drawn again must still act on today's working lines, customer and temporary edits.
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { showAlert } from '../../platform/alert';
 import type { Product } from '../../services/data/pricelistService';
@@ -53,7 +53,7 @@ import {
 } from './pricelistRules';
 import { printPricelistReceipt } from './receipt';
 import {
-  createWeighbridgeHandlers,
+  weighbridgeHandlers,
   type QuantityAdjustment,
   type WeighbridgeContext,
   type WeighbridgeSheet,
@@ -129,18 +129,20 @@ export function usePricelistController() {
     reference,
     placedOrder,
   });
-  latest.current = {
-    cart,
-    productsHolder,
-    scaleConfig,
-    allowWeighBridge: allowWeighBridge === true,
-    user,
-    db,
-    t,
-    currencySymbol,
-    reference,
-    placedOrder,
-  };
+  useLayoutEffect(() => {
+    latest.current = {
+      cart,
+      productsHolder,
+      scaleConfig,
+      allowWeighBridge: allowWeighBridge === true,
+      user,
+      db,
+      t,
+      currencySymbol,
+      reference,
+      placedOrder,
+    };
+  });
 
   const openSheet = useCallback((sheet: PricelistSheet) => setSheets((s) => ({ ...s, [sheet]: true })), []);
   const closeSheet = useCallback((sheet: PricelistSheet) => setSheets((s) => ({ ...s, [sheet]: false })), []);
@@ -188,28 +190,44 @@ export function usePricelistController() {
   }, []);
 
   // ---- weighbridge and photo handlers ----
-  const weighbridge = useMemo(
-    () =>
-      createWeighbridgeHandlers((): WeighbridgeContext => {
-        const now = latest.current;
-        return {
-          cart: now.cart,
-          scaleConfig: now.scaleConfig,
-          allowWeighBridge: now.allowWeighBridge,
-          products: now.productsHolder.products,
-          workingLines: linesRef.current,
-          openSheet,
-          closeSheet,
-          setBusy: setBusyText,
-          setCaptureBusy,
-          setReference,
-          replaceWorkingLines: (next) =>
-            setWorking({ lines: next, quantities: quantityMapOf(next), accountId: now.cart.selectedCustomer?.AccountID ?? null }),
-          selectLetter: setSelectedLetter,
-          applyQuantity,
-        };
-      }),
+  const weighbridgeOps = useMemo(
+    () => ({
+      workingLines: () => linesRef.current,
+      openSheet,
+      closeSheet,
+      setBusy: setBusyText,
+      setCaptureBusy,
+      setReference,
+      replaceWorkingLines: (next: OrderItem[]) =>
+        setWorking({ lines: next, quantities: quantityMapOf(next), accountId: latest.current.cart.selectedCustomer?.AccountID ?? null }),
+      selectLetter: setSelectedLetter,
+      applyQuantity,
+    }),
     [openSheet, closeSheet, setWorking, applyQuantity],
+  );
+  const weighbridgeOpsRef = useRef(weighbridgeOps);
+  useLayoutEffect(() => {
+    weighbridgeOpsRef.current = weighbridgeOps;
+  });
+  // The context of a weighbridge handler, as it stands at the call.
+  const weighbridgeContext = useCallback((): WeighbridgeContext => {
+    const now = latest.current;
+    return {
+      ...weighbridgeOpsRef.current,
+      cart: now.cart,
+      scaleConfig: now.scaleConfig,
+      allowWeighBridge: now.allowWeighBridge,
+      products: now.productsHolder.products,
+    };
+  }, []);
+  const handleScaleSelect = useCallback(
+    (index: number, name: string) => weighbridgeHandlers.handleScaleSelect(weighbridgeContext(), index, name),
+    [weighbridgeContext],
+  );
+  const searchDriverOpenOrder = useCallback(() => weighbridgeHandlers.searchDriverOpenOrder(weighbridgeContext()), [weighbridgeContext]);
+  const handleTakeCustomerPhoto = useCallback(
+    () => weighbridgeHandlers.handleTakeCustomerPhoto(weighbridgeContext()),
+    [weighbridgeContext],
   );
 
   // ---- row callbacks (stable) ----
@@ -217,13 +235,14 @@ export function usePricelistController() {
     (productId: string, quantity: number, adjustment?: QuantityAdjustment) => {
       // A typed quantity or a scale reading carries no adjustment: it clears a percent one.
       const carried = adjustment === undefined ? null : adjustment;
-      if (weighbridge.needsWeighInDifference(productId)) {
-        weighbridge.askWeighInDifference(productId, quantity, carried);
+      const context = weighbridgeContext();
+      if (weighbridgeHandlers.needsWeighInDifference(context, productId)) {
+        weighbridgeHandlers.askWeighInDifference(context, productId, quantity, carried);
         return;
       }
       applyQuantity(productId, quantity, carried);
     },
-    [weighbridge, applyQuantity],
+    [weighbridgeContext, applyQuantity],
   );
 
   const handleQuantityDelta = useCallback(
@@ -248,7 +267,10 @@ export function usePricelistController() {
     [runLineBuilder],
   );
 
-  const handleTakeProductPhoto = useCallback((productId: string) => weighbridge.handleTakeProductPhoto(productId), [weighbridge]);
+  const handleTakeProductPhoto = useCallback(
+    (productId: string) => weighbridgeHandlers.handleTakeProductPhoto(weighbridgeContext(), productId),
+    [weighbridgeContext],
+  );
 
   // ---- effects ----
   const pricelist = pricelistToLoad(selectedCustomer);
@@ -286,6 +308,8 @@ export function usePricelistController() {
   }, [selectedCart, accountId, setWorking]);
 
   useEffect(() => {
+    // Opening a sheet in answer to the cart holder's change: there is no event of ours to hang it on.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (scaleSheetOpensItself(selectedCart, scaleConfig)) openSheet('scale');
   }, [selectedCart, scaleConfig, openSheet]);
 
@@ -520,7 +544,9 @@ export function usePricelistController() {
   );
 
   const addressFormRef = useRef(addressForm);
-  addressFormRef.current = addressForm;
+  useLayoutEffect(() => {
+    addressFormRef.current = addressForm;
+  });
 
   const handleAddressSubmit = useCallback(() => {
     const tr = latest.current.t;
@@ -657,7 +683,9 @@ export function usePricelistController() {
     handleCloseSuccessModal,
     handlePrintReceipt,
     cancelRegistration,
-    weighbridge,
+    handleScaleSelect,
+    searchDriverOpenOrder,
+    handleTakeCustomerPhoto,
     goToCustomers: () => router.push('/admin/customers'),
     goToPreOrder: () => router.push('/admin/pre_order'),
     goBack: () => router.back(),

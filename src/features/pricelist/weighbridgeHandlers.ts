@@ -1,7 +1,7 @@
 // The weighbridge and photo handlers of the pricelist screen: choosing a cart's scale, the
 // vehicle lookup, the customer / weigh-in / weigh-out photos, product photos and the weigh-in
 // difference asked before a quantity change. The screen reaches all of them through this one
-// boundary and hands it the latest state through `getContext`, read at each call.
+// boundary and hands it the latest state through `context`, read at each call.
 //
 // For now the scale choice is stored and the rest only closes its sheet and logs; the weighbridge
 // road (question, lookup and loading of an open weigh-in, photo uploads, the difference) fills in
@@ -47,7 +47,8 @@ export interface WeighbridgeContext {
   scaleConfig: ScaleEntry[] | undefined;
   allowWeighBridge: boolean;
   products: Product[];
-  workingLines: OrderItem[];
+  /** The working lines as they stand now (the line builder changes them between redraws). */
+  workingLines(): OrderItem[];
   openSheet(sheet: WeighbridgeSheet): void;
   closeSheet(sheet: WeighbridgeSheet): void;
   setBusy(text: string | null): void;
@@ -60,45 +61,37 @@ export interface WeighbridgeContext {
   applyQuantity(productId: string, quantity: number, adjustment: QuantityAdjustment): void;
 }
 
-export interface WeighbridgeHandlers {
-  handleScaleSelect(index: number, name: string): void;
-  searchDriverOpenOrder(): Promise<void>;
-  handleTakeCustomerPhoto(): Promise<void>;
-  handleTakeProductPhoto(productId: string): Promise<void>;
+/**
+ * The handlers, each taking the context as it stands at the call. The screen's controller binds
+ * them to its own latest state, so a row or a sheet calls them with the signatures below minus
+ * the context: handleScaleSelect(index, name), searchDriverOpenOrder(), and so on.
+ */
+export const weighbridgeHandlers = {
+  handleScaleSelect(context: WeighbridgeContext, index: number, name: string): void {
+    context.cart.updateSelectedScale(index);
+    context.closeSheet('scale');
+    log.log(`Scale chosen: ${name} (${index})`);
+  },
+  async searchDriverOpenOrder(context: WeighbridgeContext): Promise<void> {
+    context.closeSheet('registration');
+    log.warn('The vehicle lookup is not available in this build');
+  },
+  async handleTakeCustomerPhoto(context: WeighbridgeContext): Promise<void> {
+    context.closeSheet('photo');
+    log.warn('Photo capture is not available in this build');
+  },
+  async handleTakeProductPhoto(_context: WeighbridgeContext, productId: string): Promise<void> {
+    log.warn(`Product photos are not available in this build (product ${productId})`);
+  },
   /** Whether a quantity change of this product must ask the weigh-in difference question first. */
-  needsWeighInDifference(productId: string): boolean;
-  /** Asks the question; "No" runs `applyAsEntered`, "Yes" the difference. */
-  askWeighInDifference(productId: string, quantity: number, adjustment: QuantityAdjustment): void;
-  applyWeighInDifference(productId: string, reading: number): void;
-}
-
-export function createWeighbridgeHandlers(getContext: () => WeighbridgeContext): WeighbridgeHandlers {
-  return {
-    handleScaleSelect(index, name) {
-      const context = getContext();
-      context.cart.updateSelectedScale(index);
-      context.closeSheet('scale');
-      log.log(`Scale chosen: ${name} (${index})`);
-    },
-    async searchDriverOpenOrder() {
-      getContext().closeSheet('registration');
-      log.warn('The vehicle lookup is not available in this build');
-    },
-    async handleTakeCustomerPhoto() {
-      getContext().closeSheet('photo');
-      log.warn('Photo capture is not available in this build');
-    },
-    async handleTakeProductPhoto(productId) {
-      log.warn(`Product photos are not available in this build (product ${productId})`);
-    },
-    needsWeighInDifference() {
-      return false;
-    },
-    askWeighInDifference(productId, quantity, adjustment) {
-      getContext().applyQuantity(productId, quantity, adjustment);
-    },
-    applyWeighInDifference(productId, reading) {
-      log.warn(`The weigh-in difference is not available in this build (product ${productId}, ${reading})`);
-    },
-  };
-}
+  needsWeighInDifference(_context: WeighbridgeContext, _productId: string): boolean {
+    return false;
+  },
+  /** Asks the question; "No" applies the quantity as entered, "Yes" the difference. */
+  askWeighInDifference(context: WeighbridgeContext, productId: string, quantity: number, adjustment: QuantityAdjustment): void {
+    context.applyQuantity(productId, quantity, adjustment);
+  },
+  applyWeighInDifference(_context: WeighbridgeContext, productId: string, reading: number): void {
+    log.warn(`The weigh-in difference is not available in this build (product ${productId}, ${reading})`);
+  },
+};

@@ -73,7 +73,8 @@ async function show(
 ) {
   await seedPricelist(doubles, carts, selected);
   renderWithProviders(<PricelistScreen />, { wrapper: pricelistHolders({ scales }), dark });
-  if (selected) await screen.findByText('Apples');
+  // The first drawing of a file's first list is slow on a cold worker.
+  if (selected) await screen.findByText('Apples', {}, { timeout: 10000 });
 }
 
 const LONG_NAME = 'Twenty-Five Character Co.';
@@ -189,7 +190,7 @@ describe('PricelistScreen', () => {
     expect(within(sheet).getByText('IP: 10.0.0.9')).toBeTruthy();
     // One scale: no scale button.
     expect(screen.queryByTestId('scale')).toBeNull();
-    fireEvent.press(within(sheet).getByLabelText('Close'));
+    fireEvent.press(within(sheet).getByTestId('scale-sheet-close'));
     await waitFor(() => expect(screen.queryByTestId('scale-sheet')).toBeNull());
     // Another cart change must not bring it back for this cart.
     fireEvent.press(screen.getByTestId('product-plus-P1'));

@@ -2,6 +2,7 @@
 // products and two accounts of seller S1, with carts and the selection preloaded as stored.
 // Test files mock expo-router, the API client and the currency lookup themselves.
 import React, { type ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CARTS_STORAGE_KEY, SELECTED_CUSTOMER_STORAGE_KEY, SELECTED_SELLER_STORAGE_KEY } from '../../../../src/config/cartStorageKeys';
 import type { OrderItem } from '../../../../src/features/orders/orderRecords';
@@ -127,20 +128,20 @@ export async function seedPricelist(
 
 function Scales({ scales, children }: { scales?: ScaleEntry[]; children: ReactNode }) {
   const { setScaleData } = useScaleConfig();
-  const [ready, setReady] = React.useState(scales === undefined);
   React.useEffect(() => {
-    if (scales) {
-      setScaleData(scales);
-      setReady(true);
-    }
+    if (scales) setScaleData(scales);
   }, [scales, setScaleData]);
-  return ready ? <>{children}</> : null;
+  return <>{children}</>;
 }
+
+// The router's root provides the safe-area insets in the app.
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** The holders the screen reads, outermost first, as the app's root mounts them. */
 export function pricelistHolders(options: { scales?: ScaleEntry[] } = {}) {
   return function Holders({ children }: { children: ReactNode }) {
     return (
+      <SafeAreaProvider initialMetrics={METRICS}>
       <DatabaseProvider>
         <AuthContext.Provider value={signedInAuth}>
           <AppProvider>
@@ -152,6 +153,7 @@ export function pricelistHolders(options: { scales?: ScaleEntry[] } = {}) {
           </AppProvider>
         </AuthContext.Provider>
       </DatabaseProvider>
+      </SafeAreaProvider>
     );
   };
 }

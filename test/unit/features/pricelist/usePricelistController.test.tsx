@@ -51,23 +51,23 @@ let db: DatabaseHandle;
 let seeded: SeededDatabase;
 let net: NetworkDouble;
 let alerts: AlertDouble;
-let probe: { current: Probe | null };
+let probeRef: { current: Probe | null };
 
 async function seed(carts: Record<string, CustomerCart>, selected: Record<string, unknown> | null) {
   seeded = await seedPricelist(doubles, carts, selected);
   db = seeded.db;
 }
 
-function Capture() {
-  probe.current = { c: usePricelistController(), cart: useCart() };
+function Capture({ onRender }: { onRender: (value: Probe) => void }) {
+  onRender({ c: usePricelistController(), cart: useCart() });
   return null;
 }
 
 async function mount() {
-  renderWithProviders(<Capture />, { wrapper: pricelistHolders(), dark: false });
-  await waitFor(() => expect(probe.current?.c.isLoading).toBe(false));
-  await waitFor(() => expect(probe.current?.c.shown.length).toBeGreaterThan(0));
-  return () => probe.current as Probe;
+  renderWithProviders(<Capture onRender={(value) => (probeRef.current = value)} />, { wrapper: pricelistHolders(), dark: false });
+  await waitFor(() => expect(probeRef.current?.c.isLoading).toBe(false));
+  await waitFor(() => expect(probeRef.current?.c.shown.length).toBeGreaterThan(0));
+  return () => probeRef.current as Probe;
 }
 
 beforeAll(() => {
@@ -78,7 +78,7 @@ beforeEach(() => {
   doubles = installDoubles();
   net = installNetworkDouble();
   alerts = installAlertDouble();
-  probe = { current: null };
+  probeRef = { current: null };
   mockRouter.push.mockReset();
   post.mockReset();
   post.mockResolvedValue({ data: { OrderID: 'ok' } });
