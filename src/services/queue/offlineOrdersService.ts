@@ -293,6 +293,26 @@ function readOrder(db: DatabaseHandle, id: number): Promise<OfflineOrderRow | nu
   return db.getFirstAsync<OfflineOrderRow>('SELECT * FROM offline_orders WHERE id = ?', [id]);
 }
 
+type StoredLine = Pick<OfflineOrderItemRow, 'payload_json'>;
+
+/** The order row with its lines' JSON, in one statement (one round trip where a send needs both). */
+async function readOrderWithLines(
+  db: DatabaseHandle,
+  id: number,
+): Promise<{ row: OfflineOrderRow; lines: StoredLine[] } | null> {
+  const joined = await db.getAllAsync<OfflineOrderRow & { line_json: string | null; line_id: number | null }>(
+    `SELECT o.*, i.id AS line_id, i.payload_json AS line_json
+       FROM offline_orders o LEFT JOIN order_items i ON i.offline_order_id = o.id
+      WHERE o.id = ? ORDER BY i.id ASC`,
+    [id],
+  );
+  const first = joined[0];
+  if (!first) return null;
+  const { line_json: _json, line_id: _lineId, ...row } = first;
+  const lines = joined.filter((r) => r.line_id !== null).map((r) => ({ payload_json: r.line_json }));
+  return { row: row as OfflineOrderRow, lines };
+}
+
 // ---- rebuilding the body -------------------------------------------------------------------
 
 function parseJson(text: string | null | undefined): unknown {
@@ -319,11 +339,16 @@ const textOr = (value: unknown, fallback: string): string =>
 
 const numberOr0 = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-async function toOrderPayload(db: DatabaseHandle, row: OfflineOrderRow): Promise<ReplayedOrderPayload> {
-  const lines = await db.getAllAsync<Pick<OfflineOrderItemRow, 'payload_json'>>(
-    'SELECT payload_json FROM order_items WHERE offline_order_id = ? ORDER BY id ASC',
-    [row.id],
-  );
+async function toOrderPayload(
+  db: DatabaseHandle,
+  row: OfflineOrderRow,
+  storedLines?: StoredLine[],
+): Promise<ReplayedOrderPayload> {
+  const lines =
+    storedLines ??
+    (await db.getAllAsync<StoredLine>('SELECT payload_json FROM order_items WHERE offline_order_id = ? ORDER BY id ASC', [
+      row.id,
+    ]));
   const items = lines.map((line) => parseRecord(line.payload_json));
 
   const storedFields = parseList<UserField>(row.UserFields);
@@ -475,8 +500,9 @@ const sendKey = (db: DatabaseHandle, orderId: string) => `${db.databaseName}\u00
 
 async function attemptSend(db: DatabaseHandle, id: number, currentUserId: string | null): Promise<SendAttempt> {
   // Read again now that the send is claimed: a send that finished a moment ago has marked it.
-  const row = await readOrder(db, id);
-  if (!row) return { result: { success: false, error: 'Offline order not found' } };
+  const stored = await readOrderWithLines(db, id);
+  if (!stored) return { result: { success: false, error: 'Offline order not found' } };
+  const { row, lines } = stored;
   if (row.uploaded === 1) {
     logger.log(`Offline order ID ${id} is already uploaded; not sending it again`);
     return { result: { success: true }, alreadyUploaded: true };
@@ -492,7 +518,7 @@ async function attemptSend(db: DatabaseHandle, id: number, currentUserId: string
 
   logger.log(`Starting sync for offline order ID ${id}`);
   try {
-    const rebuilt = await toOrderPayload(db, row);
+    const rebuilt = await toOrderPayload(db, row, lines);
     const body = await uploadDeferredPhotosIfNeeded(rebuilt);
     await apiClient.post('order/', body);
     await markOrderAsSynced(db, id);
@@ -506,10 +532,20 @@ async function attemptSend(db: DatabaseHandle, id: number, currentUserId: string
   }
 }
 
-async function sendOnce(db: DatabaseHandle, id: number, currentUserId: string | null): Promise<SendAttempt> {
-  const row = await readOrder(db, id);
-  if (!row) return { result: { success: false, error: 'Offline order not found' } };
-  const key = sendKey(db, row.OrderID);
+async function sendOnce(
+  db: DatabaseHandle,
+  id: number,
+  currentUserId: string | null,
+  knownOrderId?: string,
+): Promise<SendAttempt> {
+  // The replay already holds the row's OrderID; the claim is still checked against a fresh read.
+  let orderId = knownOrderId;
+  if (orderId === undefined) {
+    const row = await readOrder(db, id);
+    if (!row) return { result: { success: false, error: 'Offline order not found' } };
+    orderId = row.OrderID;
+  }
+  const key = sendKey(db, orderId);
   const running = sendsInFlight.get(key);
   if (running) {
     logger.log(`Offline order ID ${id} is already being sent; waiting for that attempt`);
@@ -541,7 +577,7 @@ async function replay(db: DatabaseHandle, currentUserId: string | null): Promise
   let failed = 0;
   let skipped = 0;
   for (const row of pending) {
-    const attempt = await sendOnce(db, row.id, currentUserId);
+    const attempt = await sendOnce(db, row.id, currentUserId, row.OrderID);
     if (attempt.skipped) {
       skipped += 1;
       continue;

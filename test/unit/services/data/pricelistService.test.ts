@@ -267,6 +267,11 @@ describe.each(writers)('storing a product through %s', (_label, write) => {
     expect(rows[0]).toMatchObject({ Pricelist: null, Price: 2 });
   });
 
+  test('a weighbridge pseudo-product, once stored, keeps its row', async () => {
+    await write(product('WEIGH_IN', { Price: 3 }));
+    await write(product('WEIGH_IN', { id: 'again', Price: 4, Description: 'Changed' }));
+    expect((await productRows()).map((r) => [r.ProductID, r.Price])).toEqual([['WEIGH_IN', 3]]);
+  });
 });
 
 describe('page writing', () => {
