@@ -16,6 +16,7 @@ const esmPackages = [
   'aws-amplify',
   'i18next',
   'react-i18next',
+  'standard-navigation',
 ];
 const transformIgnorePatterns = [
   `/node_modules/(?!(${esmPackages.join('|')}))`,

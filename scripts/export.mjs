@@ -14,10 +14,12 @@ export function offlineEnv(extra = {}) {
   };
 }
 
-export function exportPlatform(platform, outDir = `dist/${platform}`, env = {}) {
+export function exportPlatform(platform, outDir = `dist/${platform}`, env = {}, { clear = false } = {}) {
+  // Build values are read when the bundle is made; Metro's cache does not know they changed,
+  // so a build for other addresses must start from a clear cache.
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...(clear ? ['--clear'] : [])],
     { stdio: 'inherit', env: offlineEnv(env) },
   );
   if (result.status !== 0) {

@@ -69,12 +69,12 @@ for (const zone of ['Asia/Kolkata', 'America/New_York']) {
 }
 
 tier('bundle check: android', () => check(!!exportPlatform('android', 'dist/android')));
-tier('bundle check: web', () => check(!!exportPlatform('web', 'dist/e2e-web')));
+tier('bundle check: web', () => check(!!exportPlatform('web', 'dist/web')));
 
 tier('browser tests', () => {
   const summary = '.tmp/e2e-summary.json';
   fs.rmSync(summary, { force: true });
-  const ok = sh('node', ['scripts/e2e.mjs'], { E2E_SKIP_EXPORT: '1' });
+  const ok = sh('node', ['scripts/e2e.mjs']);
   if (fs.existsSync(summary)) {
     const counts = JSON.parse(fs.readFileSync(summary, 'utf8'));
     passed += counts.passed;

@@ -55,12 +55,18 @@ export function buildCognitoConfig(config: Source, userPoolEndpoint = ''): Cogni
   return { Auth: { Cognito: cognito } };
 }
 
-export const cognitoConfig: CognitoConfigRecord = buildCognitoConfig(AppConfig, buildText('userPoolEndpoint'));
+/**
+ * The record of this build. Built on demand, not at import, so that a build without the pool
+ * settings reaches the root layout, which shows the failure instead of a blank page.
+ */
+export function getCognitoConfig(): CognitoConfigRecord {
+  return buildCognitoConfig(AppConfig, buildText('userPoolEndpoint'));
+}
 
 /** Hands the configuration to the sign-in client; the root layout calls this once at load. */
-export function configureAuthClient(record: CognitoConfigRecord = cognitoConfig): void {
+export function configureAuthClient(record: CognitoConfigRecord = getCognitoConfig()): void {
   setDefaultAuthClientFactory(createAmplifyAuthClient);
   getAuthClient().configure(record.Auth.Cognito);
 }
 
-export default cognitoConfig;
+export default getCognitoConfig;

@@ -33,6 +33,20 @@ const netInfoMonitor: NetworkMonitor = {
     ),
 };
 
+/**
+ * Points NetInfo's internet probe at `url`, the company API the app actually needs, instead of
+ * the library's outside host (which a loopback-only demo or test can never reach). Any answer
+ * counts as reachable: a 404 from the base address still proves the API is there.
+ */
+export function configureReachability(url: string): void {
+  if (!url) return;
+  NetInfo.configure({
+    reachabilityUrl: url,
+    reachabilityMethod: 'HEAD',
+    reachabilityTest: async (response: Response) => response.status > 0,
+  });
+}
+
 let current: NetworkMonitor = netInfoMonitor;
 
 export const network = {

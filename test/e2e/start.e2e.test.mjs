@@ -1,26 +1,70 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { launchBrowser, openPage } from './browser.mjs';
+import { routeOf, signInSession, startApp, startPeers } from './support.mjs';
 
-const baseUrl = process.env.E2E_BASE_URL;
-let browser;
+let peers;
 
 before(async () => {
-  assert.ok(baseUrl, 'E2E_BASE_URL must point at the served web build');
-  browser = await launchBrowser();
+  peers = await startPeers();
 });
 
 after(async () => {
-  await browser?.close();
+  await peers?.stop();
 });
 
-test('the app starts: the local database opens in the browser and the first route renders', async () => {
-  const { page, errors } = await openPage(browser.context, baseUrl);
-  const status = page.getByTestId('db-status');
-  await status.getByText(/Local database ready/).waitFor({ timeout: 30000 });
-  const text = await status.textContent();
-  for (const table of ['accounts', 'offline_orders', 'order_items', 'products']) {
-    assert.match(text ?? '', new RegExp(`\\b${table}\\b`));
+const ENGLISH_TABS = ['Home', 'Customers', 'History', 'Profile', 'Database'];
+const FRENCH_TABS = ['Accueil', 'Clients', 'Historique', 'Profil', 'Base de donnees'];
+
+async function tabLabels(page) {
+  return page.getByRole('tab').allInnerTexts();
+}
+
+test('a fresh start lands on the sign-in route without console errors', async () => {
+  const app = await startApp();
+  try {
+    await app.page.waitForURL(/\/auth\/login$/, { timeout: 30000 });
+    assert.equal(routeOf(app.page), '/auth/login');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
   }
-  assert.deepEqual(errors, []);
+});
+
+test('a stored session is restored on reload into the signed-in area, in English, then French', async () => {
+  const app = await startApp();
+  try {
+    await app.page.waitForURL(/\/auth\/login$/, { timeout: 30000 });
+    await signInSession(app.page, peers);
+    await app.page.reload();
+    await app.page.waitForURL(/\/admin/, { timeout: 30000 });
+    await app.page.getByText('Database', { exact: true }).first().waitFor({ timeout: 30000 });
+    const english = await tabLabels(app.page);
+    for (const label of ENGLISH_TABS) assert.ok(english.some((t) => t.includes(label)), `tab ${label} in ${english}`);
+
+    await app.page.evaluate(() => window.localStorage.setItem('@app_language', 'fr'));
+    await app.page.reload();
+    await app.page.getByText('Base de donnees', { exact: true }).first().waitFor({ timeout: 30000 });
+    assert.match(routeOf(app.page), /^\/admin/);
+    const french = await tabLabels(app.page);
+    for (const label of FRENCH_TABS) assert.ok(french.some((t) => t.includes(label)), `tab ${label} in ${french}`);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('the Offline badge appears when the browser goes offline and goes when it is back', async () => {
+  const app = await startApp();
+  try {
+    await app.page.waitForURL(/\/auth\/login$/, { timeout: 30000 });
+    const badge = app.page.getByTestId('offline-badge');
+    assert.equal(await badge.count(), 0);
+    await app.context.setOffline(true);
+    await badge.waitFor({ state: 'visible', timeout: 15000 });
+    assert.equal(await badge.innerText(), 'Offline');
+    await app.context.setOffline(false);
+    await badge.waitFor({ state: 'detached', timeout: 20000 });
+  } finally {
+    await app.close();
+  }
 });

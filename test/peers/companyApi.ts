@@ -340,6 +340,8 @@ export async function startCompanyApi(options: CompanyApiOptions): Promise<Compa
     (req) => {
       const sink = uploads.handle(req);
       if (sink) return sink;
+      // The app's reachability probe: a bare HEAD of the base address, answered like a health check.
+      if (req.method === 'HEAD' && (req.path === '/' || req.path === '')) return { status: 204 };
       const token = bearerToken(req);
       const claims = token ? options.verifyIdToken(token) : null;
       const userId = claims && typeof claims.sub === 'string' ? claims.sub : null;

@@ -66,11 +66,12 @@ function FixedTheme({ dark, children }: { dark: boolean; children: ReactNode }) 
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
 
-export function renderWithProviders(ui: ReactElement, options: ProvidersOptions = {}): RenderResult {
-  const { language = 'en', dark, wrapper: Outer, ...rest } = options;
+/** The wrapper renderWithProviders uses, for renderers of their own (the router's renderRouter). */
+export function providersWrapper(options: Pick<ProvidersOptions, 'language' | 'dark' | 'wrapper'> = {}) {
+  const { language = 'en', dark, wrapper: Outer } = options;
   // The tables are in memory, so the switch is done before the first draw.
   void i18n.changeLanguage(language);
-  function Providers({ children }: { children: ReactNode }) {
+  return function Providers({ children }: { children: ReactNode }) {
     const themed =
       dark === undefined ? (
         <AuthFallback>
@@ -81,8 +82,12 @@ export function renderWithProviders(ui: ReactElement, options: ProvidersOptions 
       );
     const inner = <TestLanguage initial={language}>{themed}</TestLanguage>;
     return Outer ? <Outer>{inner}</Outer> : inner;
-  }
-  return render(ui, { ...rest, wrapper: Providers });
+  };
+}
+
+export function renderWithProviders(ui: ReactElement, options: ProvidersOptions = {}): RenderResult {
+  const { language, dark, wrapper, ...rest } = options;
+  return render(ui, { ...rest, wrapper: providersWrapper({ language, dark, wrapper }) });
 }
 
 export default renderWithProviders;

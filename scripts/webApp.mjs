@@ -1,0 +1,56 @@
+// One start-up for the demo and the browser tests: start the local peers on a fixed port base
+// and build the web app against their loopback addresses (again only when those changed).
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import readline from 'node:readline';
+import { exportPlatform } from './export.mjs';
+
+/** Starts test/peers in a child process; resolves with the child and the peers' addresses. */
+export function startPeersProcess(portBase) {
+  // A direct child (no npx in between), so that stopping the parent stops the peers too.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'test/peers/cli.ts', '--port-base', String(portBase)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  };
+  process.on('exit', stop);
+  return new Promise((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout });
+    lines.once('line', (line) => {
+      try {
+        resolve({ child, info: JSON.parse(line), stop });
+      } catch {
+        reject(new Error(`The peers printed something unexpected: ${line}`));
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`The peers exited early (code ${code})`)));
+  });
+}
+
+const withSlash = (url) => (url.endsWith('/') ? url : `${url}/`);
+
+/** The build values (as VANTARO_* variables) that point the app at the peers. */
+export function buildEnvFor(info) {
+  return {
+    VANTARO_VANAPI: withSlash(info.apiUrl),
+    VANTARO_S3CONFIG: withSlash(info.bucketUrl),
+    VANTARO_USER_POOL_ID: info.cognito.userPoolId,
+    VANTARO_USER_POOL_WEB_CLIENT_ID: info.cognito.clientId,
+    VANTARO_USER_POOL_ENDPOINT: info.cognito.url,
+    VANTARO_REGION: info.cognito.region ?? 'us-east-1',
+  };
+}
+
+/** Exports the web app into `outDir` for these peers, unless the build there already is for them. */
+export function buildWebFor(info, outDir) {
+  const env = buildEnvFor(info);
+  const stampFile = `${outDir}/.build-config`;
+  const stamp = crypto.createHash('sha256').update(JSON.stringify(env)).digest('hex');
+  if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return { outDir, rebuilt: false };
+  console.log(`Building the web app for the local peers into ${outDir}...`);
+  exportPlatform('web', outDir, env, { clear: true });
+  fs.writeFileSync(stampFile, stamp);
+  return { outDir, rebuilt: true };
+}

@@ -1,0 +1,33 @@
+// The sign-in area's stack. Titles are looked up on every draw, so they follow a language switch.
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { useLanguage } from '../../state/LanguageProvider';
+
+/** The stack's screens in order, with the key of each header title. */
+export const AUTH_SCREENS = [
+  { name: 'login', titleKey: 'auth.signInCta' },
+  { name: 'signup', titleKey: 'auth.signup' },
+  { name: 'confirm-signup', titleKey: 'auth.confirmAccountCta' },
+  { name: 'forgot-password', titleKey: 'auth.resetPassword' },
+  { name: 'reset-password', titleKey: 'auth.enterNewPasswordTitle' },
+] as const;
+
+export default function AuthLayout() {
+  const { t } = useLanguage();
+  const back = t('common.back');
+  return (
+    <>
+      <Stack>
+        {AUTH_SCREENS.map((screen) => (
+          <Stack.Screen
+            key={screen.name}
+            name={screen.name}
+            options={{ headerShown: true, title: t(screen.titleKey), headerBackTitle: back }}
+          />
+        ))}
+      </Stack>
+      <StatusBar style="auto" />
+    </>
+  );
+}

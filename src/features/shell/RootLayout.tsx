@@ -1,0 +1,133 @@
+// The root of every route: the app-wide holders in their fixed order, then the root navigator
+// with the sign-in guard, the offline badge, the queue replay and the notice layers.
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider as NavigationThemeProvider, useRouter, useSegments } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AlertHost } from '../../components/AlertHost';
+import { network } from '../../platform/network';
+import { ToastHost } from '../../platform/toast';
+import { AppProvider } from '../../state/AppContext';
+import { AuthProvider, useAuth } from '../../state/AuthContext';
+import { CartProvider } from '../../state/CartContext';
+import { DatabaseProvider, useDatabase } from '../../state/DatabaseProvider';
+import { LanguageProvider } from '../../state/LanguageProvider';
+import { ProductsProvider } from '../../state/ProductsContext';
+import { ThemeProvider, useAppColorScheme } from '../../state/ThemeProvider';
+import { AppLoadingScreen } from './AppLoadingScreen';
+import { triggerOfflineSync, type OfflineSyncReason } from './offlineSync';
+import { guardTarget } from './signInGuard';
+import { preloadAppData, startupFailure } from './startup';
+import { StartupErrorScreen } from './StartupErrorScreen';
+
+export const unstable_settings = { anchor: 'auth' };
+
+export function OfflineBadge() {
+  return (
+    <View pointerEvents="none" style={styles.badge} testID="offline-badge">
+      <View style={styles.badgeDot} />
+      <Text style={styles.badgeText}>Offline</Text>
+    </View>
+  );
+}
+
+export function RootLayoutNav() {
+  const { isAuthenticated, isLoading, user } = useAuth();
+  const segments = useSegments();
+  const router = useRouter();
+  const db = useDatabase();
+  const scheme = useAppColorScheme();
+  const [ready, setReady] = useState(false);
+  const [online, setOnline] = useState<boolean | null>(null);
+
+  // Network events outlive renders; they must replay under whoever is signed in now.
+  const userId = isAuthenticated ? (user?.id ?? null) : null;
+  const userIdRef = useRef(userId);
+  useEffect(() => {
+    userIdRef.current = userId;
+  }, [userId]);
+
+  useEffect(() => {
+    preloadAppData();
+    // The loading screen is meant to last exactly the first frame: ready follows the commit.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setReady(true);
+  }, []);
+
+  useEffect(() => {
+    const run = (reason: OfflineSyncReason) =>
+      void triggerOfflineSync(reason, { db, userId: userIdRef.current, onOnlineState: setOnline });
+    run('app-start');
+    return network.subscribe((state) => {
+      const isOnline = network.isOnline(state);
+      setOnline(isOnline);
+      if (isOnline) run('network-reconnected');
+    });
+  }, [db]);
+
+  // Queued work waits while nobody is signed in; a completed sign-in (or restore) replays it.
+  useEffect(() => {
+    if (userId) void triggerOfflineSync('signed-in', { db, userId, onOnlineState: setOnline });
+  }, [db, userId]);
+
+  useEffect(() => {
+    const target = guardTarget({ isAuthenticated, isLoading, ready, segments });
+    if (target) router.replace(target);
+  }, [isAuthenticated, isLoading, ready, segments, router]);
+
+  if (!ready) return <AppLoadingScreen message="Initializing app..." />;
+
+  return (
+    <NavigationThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+      <Stack>
+        <Stack.Screen name="index" options={{ headerShown: false }} />
+        <Stack.Screen name="auth" options={{ headerShown: false }} />
+        <Stack.Screen name="admin" options={{ headerShown: false }} />
+        <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'Modal' }} />
+      </Stack>
+      {online === false ? <OfflineBadge /> : null}
+      <StatusBar style="auto" />
+      <AlertHost />
+      <ToastHost />
+    </NavigationThemeProvider>
+  );
+}
+
+export default function RootLayout() {
+  if (startupFailure) return <StartupErrorScreen error={startupFailure} />;
+  return (
+    <DatabaseProvider>
+      <LanguageProvider>
+        <AuthProvider>
+          <ThemeProvider>
+            <CartProvider>
+              <ProductsProvider>
+                <AppProvider>
+                  <RootLayoutNav />
+                </AppProvider>
+              </ProductsProvider>
+            </CartProvider>
+          </ThemeProvider>
+        </AuthProvider>
+      </LanguageProvider>
+    </DatabaseProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    position: 'absolute',
+    top: 14,
+    right: 12,
+    zIndex: 9999,
+    elevation: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#DC2626',
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  badgeDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#FCA5A5', marginRight: 6 },
+  badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
+});

@@ -1,0 +1,83 @@
+// What the browser tests share: the app in chromium at phone width, the local peers on the port
+// base the bundle was built for, and a signed-in session written straight into the page.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import fs from 'node:fs';
+import { startPeers as startLocalPeers } from '../peers/index.ts';
+import { launchBrowser } from './browser.mjs';
+
+export const baseUrl = process.env.E2E_BASE_URL ?? '';
+export const portBase = Number(process.env.E2E_PORT_BASE ?? 39100);
+export const PHONE_WIDTH = 412;
+
+/** Starts the peers on the fixed port base (their stores, codes and fault switches are yours). */
+export function startPeers(options = {}) {
+  return startLocalPeers({ portBase, ...options });
+}
+
+/** The app's address for a route path ("/auth/login"). */
+export function appUrl(path = '/') {
+  return new URL(path, baseUrl).href;
+}
+
+/**
+ * A browser with one page at phone width. `errors` collects console errors and page errors,
+ * `logs` every console line. Call `close()` when done.
+ */
+export async function startApp({ path = '/', dark = false, height = 860 } = {}) {
+  assert.ok(baseUrl, 'E2E_BASE_URL must point at the served web build (run through scripts/e2e.mjs)');
+  const browser = await launchBrowser();
+  const page = await browser.context.newPage();
+  await page.setViewportSize({ width: PHONE_WIDTH, height });
+  if (dark) await page.emulateMedia({ colorScheme: 'dark' });
+  const errors = [];
+  const logs = [];
+  page.on('console', (msg) => {
+    logs.push(`${msg.type()}: ${msg.text()}`);
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  if (path !== null) await page.goto(appUrl(path));
+  return { browser, context: browser.context, page, errors, logs, close: () => browser.close() };
+}
+
+function claims(token) {
+  const part = token.split('.')[1] ?? '';
+  return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+}
+
+/**
+ * Writes a session for `user` (the demo user by default) into the page's storage, as the app's
+ * sign-in client keeps it, with the app's own token keys beside it. The page must be on the
+ * app's origin; reload it afterwards to have the app restore the session.
+ */
+export async function signInSession(page, peers, user) {
+  const tokens = peers.signInTokens(user);
+  const access = claims(tokens.accessToken);
+  const username = access.username ?? access['cognito:username'] ?? access.sub;
+  const prefix = `CognitoIdentityServiceProvider.${peers.cognito.clientId}`;
+  const entries = {
+    [`${prefix}.LastAuthUser`]: username,
+    [`${prefix}.${username}.accessToken`]: tokens.accessToken,
+    [`${prefix}.${username}.idToken`]: tokens.idToken,
+    [`${prefix}.${username}.refreshToken`]: tokens.refreshToken,
+    [`${prefix}.${username}.clockDrift`]: '0',
+    '@auth_token': tokens.accessToken,
+    '@auth_id_token': tokens.idToken,
+  };
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
+  }, entries);
+  return { username, tokens };
+}
+
+/** Saves a screenshot for review under .tmp/screens (never committed). */
+export async function screenshot(page, name) {
+  fs.mkdirSync('.tmp/screens', { recursive: true });
+  await page.screenshot({ path: `.tmp/screens/${name}.png` });
+}
+
+/** The current route path of the page ("/admin"). */
+export function routeOf(page) {
+  return new URL(page.url()).pathname;
+}

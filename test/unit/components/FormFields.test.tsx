@@ -1,0 +1,89 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { FormButton } from '../../../src/components/FormButton';
+import { FormCheckbox } from '../../../src/components/FormCheckbox';
+import { EYE_IN_BUBBLE_SYMBOL, EYE_SYMBOL, FormInput } from '../../../src/components/FormInput';
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+describe('FormInput', () => {
+  test('password fields start masked and reveal independently', () => {
+    render(
+      <>
+        <FormInput label="Password" isPassword placeholder="one" />
+        <FormInput label="Confirm" isPassword placeholder="two" />
+      </>,
+    );
+    const [first, second] = [screen.getByPlaceholderText('one'), screen.getByPlaceholderText('two')];
+    expect(first.props.secureTextEntry).toBe(true);
+    const [toggleOne] = screen.getAllByRole('button');
+    expect(screen.getAllByText(EYE_IN_BUBBLE_SYMBOL)).toHaveLength(2);
+    fireEvent.press(toggleOne!);
+    expect(screen.getByPlaceholderText('one').props.secureTextEntry).toBe(false);
+    expect(screen.getByPlaceholderText('two').props.secureTextEntry).toBe(true);
+    expect(screen.getAllByText(EYE_SYMBOL)).toHaveLength(1);
+    fireEvent.press(screen.getAllByRole('button')[0]!);
+    expect(screen.getByPlaceholderText('one').props.secureTextEntry).toBe(true);
+    expect(second.props.secureTextEntry).toBe(true);
+  });
+
+  test.each([
+    ['an empty error', '', false],
+    ['an error', 'Required', true],
+  ])('%s', (_name, error, shown) => {
+    render(<FormInput label="Email" error={error} placeholder="email" required />);
+    expect(flat(screen.getByPlaceholderText('email').props.style).borderColor).toBe(shown ? '#EF4444' : '#D1D5DB');
+    expect(screen.queryByText('Required') !== null).toBe(shown);
+    expect(screen.getByText(' *')).toBeTruthy();
+  });
+
+  test("the caller's field settings win over the component's", () => {
+    render(<FormInput label="Code" isPassword secureTextEntry={false} placeholder="code" />);
+    expect(screen.getByPlaceholderText('code').props.secureTextEntry).toBe(false);
+  });
+});
+
+describe('FormButton', () => {
+  test('loading shows "Loading..." whatever the title and ignores presses', () => {
+    const onPress = jest.fn();
+    render(<FormButton title="Sign In" loading onPress={onPress} />);
+    fireEvent.press(screen.getByText('Loading...'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.queryByText('Sign In')).toBeNull();
+  });
+
+  test.each([
+    ['primary', '#9CA3AF'],
+    ['secondary', '#F3F4F6'],
+    ['outline', undefined],
+  ])('disabled %s: ignores presses, background %s', (variant, background) => {
+    const onPress = jest.fn();
+    render(<FormButton title="Go" variant={variant} disabled onPress={onPress} />);
+    const button = screen.getByRole('button');
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(flat(button.props.style).backgroundColor).toBe(background);
+  });
+
+  test('an enabled button runs its action', () => {
+    const onPress = jest.fn();
+    render(<FormButton title="Go" onPress={onPress} />);
+    fireEvent.press(screen.getByText('Go'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(flat(screen.getByRole('button').props.style).backgroundColor).toBe('#4F46E5');
+  });
+});
+
+describe('FormCheckbox', () => {
+  test('a press hands over the opposite value; disabled ignores presses', () => {
+    const onValueChange = jest.fn();
+    const view = render(<FormCheckbox label="Remember me" value={false} onValueChange={onValueChange} />);
+    fireEvent.press(screen.getByText('Remember me'));
+    expect(onValueChange).toHaveBeenCalledWith(true);
+    view.rerender(<FormCheckbox label="Remember me" value onValueChange={onValueChange} disabled />);
+    fireEvent.press(screen.getByText('Remember me'));
+    expect(onValueChange).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('✓')).toBeTruthy();
+  });
+});

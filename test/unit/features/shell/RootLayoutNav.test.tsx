@@ -1,0 +1,135 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { RootLayoutNav } from '../../../../src/features/shell/RootLayout';
+import { guardTarget } from '../../../../src/features/shell/signInGuard';
+import * as offlineSync from '../../../../src/features/shell/offlineSync';
+import { isOnline } from '../../../../src/platform/network';
+import { AuthContext, type AuthContextValue, type AuthUser } from '../../../../src/state/AuthContext';
+import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
+import { signedOutAuth } from '../../../support/renderWithProviders';
+import { ThemeContext } from '../../../../src/state/ThemeProvider';
+
+const mockRouter = { replace: jest.fn(), push: jest.fn() };
+let mockSegments: string[] = [];
+
+jest.mock('expo-router', () => {
+  const { View } = jest.requireActual('react-native');
+  const Stack = ({ children }: { children?: import("react").ReactNode }) => <View testID="root-stack">{children}</View>;
+  Stack.Screen = function Screen() {
+    return null;
+  };
+  return {
+    Stack,
+    useRouter: () => mockRouter,
+    useSegments: () => mockSegments,
+    ThemeProvider: ({ children }: { children: import("react").ReactNode }) => children,
+    DarkTheme: {},
+    DefaultTheme: {},
+  };
+});
+const mockDb = { name: 'test-db' };
+jest.mock('../../../../src/state/DatabaseProvider', () => ({ useDatabase: () => mockDb }));
+jest.mock('../../../../src/features/shell/startup', () => ({ preloadAppData: jest.fn(), startupFailure: null }));
+
+const someone = { id: 'user-7' } as AuthUser;
+let net: NetworkDouble;
+let trigger: jest.SpyInstance;
+
+beforeEach(() => {
+  mockRouter.replace.mockClear();
+  mockRouter.push.mockClear();
+  net = installNetworkDouble();
+  trigger = jest.spyOn(offlineSync, 'triggerOfflineSync').mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  trigger.mockRestore();
+  net.restore();
+});
+
+function draw(auth: Partial<AuthContextValue>) {
+  const value = { ...signedOutAuth, ...auth };
+  const tree = (v: AuthContextValue) => (
+    <ThemeContext.Provider value={{ colorScheme: 'light', setColorScheme: () => undefined, isSystemTheme: true }}>
+      <AuthContext.Provider value={v}>
+        <RootLayoutNav />
+      </AuthContext.Provider>
+    </ThemeContext.Provider>
+  );
+  const view = render(tree(value));
+  return { ...view, update: (next: Partial<AuthContextValue>) => view.rerender(tree({ ...value, ...next })) };
+}
+
+describe('sign-in guard', () => {
+  test.each([
+    ['signed out on /admin/customers', false, false, true, ['admin', 'customers'], '/auth/login'],
+    ['signed out on /', false, false, true, [], '/auth/login'],
+    ['signed in on /auth/login', true, false, true, ['auth', 'login'], '/admin'],
+    ['signed in on modal', true, false, true, ['modal'], null],
+    ['signed in on /', true, false, true, [], null],
+    ['signed out inside the sign-in area', false, false, true, ['auth', 'signup'], null],
+    ['still restoring', false, true, true, ['admin'], null],
+    ['not ready yet', false, false, false, ['admin'], null],
+  ])('%s', (_name, isAuthenticated, isLoading, ready, segs, expected) => {
+    expect(guardTarget({ isAuthenticated, isLoading, ready, segments: segs })).toBe(expected);
+  });
+
+  test('the navigator replaces the route, never pushes it', () => {
+    mockSegments = ['admin', 'customers'];
+    const view = draw({ isAuthenticated: false });
+    expect(mockRouter.replace).toHaveBeenCalledWith('/auth/login');
+    mockSegments = ['auth', 'login'];
+    view.update({ isAuthenticated: true, user: someone });
+    expect(mockRouter.replace).toHaveBeenLastCalledWith('/admin');
+    expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
+  test('while the user is being restored nobody is moved', () => {
+    mockSegments = ['admin'];
+    draw({ isLoading: true });
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('online test', () => {
+  test.each([
+    [{ isConnected: true, isInternetReachable: true }, true],
+    [{ isConnected: true }, true],
+    [{ isConnected: true, isInternetReachable: null }, true],
+    [{ isConnected: true, isInternetReachable: false }, false],
+    [{ isConnected: false, isInternetReachable: true }, false],
+    [{ isInternetReachable: true }, false],
+    [{ isConnected: null }, false],
+  ])('%j → %s', (state, expected) => {
+    expect(isOnline(state)).toBe(expected);
+  });
+});
+
+describe('badge and replay triggers', () => {
+  test('the badge follows the network: none, then shown offline, gone online', () => {
+    mockSegments = ['auth', 'login'];
+    draw({});
+    expect(screen.queryByText('Offline')).toBeNull();
+    act(() => net.goOffline());
+    expect(screen.getByText('Offline')).toBeTruthy();
+    act(() => net.emit({ isConnected: true }));
+    expect(screen.queryByText('Offline')).toBeNull();
+  });
+
+  test('start and every online event trigger a replay under whoever is signed in now', () => {
+    mockSegments = ['auth', 'login'];
+    const view = draw({});
+    expect(trigger).toHaveBeenCalledWith('app-start', expect.objectContaining({ userId: null }));
+    act(() => net.goOffline());
+    expect(trigger).toHaveBeenCalledTimes(1);
+
+    view.update({ isAuthenticated: true, user: someone });
+    expect(trigger).toHaveBeenLastCalledWith('signed-in', expect.objectContaining({ userId: 'user-7' }));
+    act(() => net.emit({ isConnected: true }));
+    expect(trigger).toHaveBeenLastCalledWith('network-reconnected', expect.objectContaining({ userId: 'user-7' }));
+
+    view.update({ isAuthenticated: false, user: null });
+    act(() => net.goOnline());
+    expect(trigger).toHaveBeenLastCalledWith('network-reconnected', expect.objectContaining({ userId: null }));
+  });
+});
