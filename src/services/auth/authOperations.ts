@@ -548,37 +548,46 @@ export class AuthSession {
 
   resendConfirmationCode = async (username: string): Promise<AuthResult> => {
     if (!username) return { success: false, error: 'Email is required' };
-    try {
-      await this.client().resendSignUpCode(username);
-      return { success: true };
-    } catch (error) {
-      this.logger.warn('Resending the code failed', describe(error));
-      return { success: false, error: resendCodeErrorMessage(error) };
-    }
+    return this.userPoolCall(
+      () => this.client().resendSignUpCode(username),
+      'Resending the code failed',
+      resendCodeErrorMessage,
+    );
   };
 
   forgotPassword = async (username: string): Promise<AuthResult> => {
     if (!username) return { success: false, error: 'Email is required' };
-    try {
-      await this.client().resetPassword(username);
-      return { success: true };
-    } catch (error) {
-      this.logger.warn('Starting the password reset failed', describe(error));
-      return { success: false, error: forgotPasswordErrorMessage(error) };
-    }
+    return this.userPoolCall(
+      () => this.client().resetPassword(username),
+      'Starting the password reset failed',
+      forgotPasswordErrorMessage,
+    );
   };
 
   resetPasswordWithCode = async (username: string, code: string, newPassword: string): Promise<AuthResult> => {
     if (!username || !code || !newPassword) return { success: false, error: 'All fields are required' };
     if (newPassword.length < 8) return { success: false, error: 'Password must be at least 8 characters' };
+    return this.userPoolCall(
+      () => this.client().confirmResetPassword(username, code, newPassword),
+      'Password reset failed',
+      resetPasswordErrorMessage,
+    );
+  };
+
+  /** One call of the user pool whose only answer is done or a failure shown through its table. */
+  private async userPoolCall(
+    call: () => Promise<void>,
+    failure: string,
+    table: (error: unknown) => string,
+  ): Promise<AuthResult> {
     try {
-      await this.client().confirmResetPassword(username, code, newPassword);
+      await call();
       return { success: true };
     } catch (error) {
-      this.logger.warn('Password reset failed', describe(error));
-      return { success: false, error: resetPasswordErrorMessage(error) };
+      this.logger.warn(failure, describe(error));
+      return { success: false, error: table(error) };
     }
-  };
+  }
 
   // --- profile -----------------------------------------------------------------------------
 
