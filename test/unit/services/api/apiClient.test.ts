@@ -332,7 +332,10 @@ describe('diagnostics', () => {
       authStorage: { hasAccessToken: true, hasIdToken: true, hasStoredUser: true, userId: 'user-7' },
     });
     await expect(ApiTestUtils.getUserSellersCacheInfo()).resolves.toMatchObject({ hasCache: true, recordCount: 2 });
-    const text = JSON.stringify(report);
+    // Time stamps are masked first: their digits ("14:22:22") could pass for a token length.
+    const text = JSON.stringify(report, (_key, value: unknown) =>
+      typeof value === 'string' && /^\d{4}-\d\d-\d\dT/.test(value) ? '<time>' : value,
+    );
     for (const token of [OLD_TOKEN, NEW_TOKEN]) {
       expect(text).not.toContain(token.slice(5, 14));
       expect(text).not.toMatch(new RegExp(`\\b${token.length}\\b`));
