@@ -55,6 +55,8 @@ export function QueueSummaryCard(props: QueueSummaryProps) {
       <Text style={[styles.value, { color: OFFLINE_RED }]}>{props.offlineText}</Text>
     );
   const fill = props.buttonDisabled ? colors.textSecondary : colors.primary;
+  // The secondary text colour is light in the dark scheme: the label turns dark on it.
+  const label = props.buttonDisabled ? colors.backgroundPrimary : '#FFFFFF';
   return (
     <View style={[styles.card, { backgroundColor: colors.backgroundSecondary, borderColor: colors.borderSecondary }]}>
       <View style={styles.row}>
@@ -78,11 +80,11 @@ export function QueueSummaryCard(props: QueueSummaryProps) {
         style={[styles.button, { backgroundColor: fill }]}
       >
         {props.busy ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <ActivityIndicator size="small" color={label} />
         ) : (
           <>
-            <Ionicons name="cloud-upload-outline" size={18} color="#FFFFFF" />
-            <Text style={styles.buttonText}>{props.buttonLabel}</Text>
+            <Ionicons name="cloud-upload-outline" size={18} color={label} />
+            <Text style={[styles.buttonText, { color: label }]}>{props.buttonLabel}</Text>
           </>
         )}
       </Pressable>
