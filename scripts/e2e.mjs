@@ -19,7 +19,8 @@ const outDir = 'dist/e2e-web';
 // The peers run only long enough to tell their addresses; the build needs nothing else of them.
 const peers = await startPeersProcess(portBase);
 try {
-  buildWebFor(peers.info, outDir);
+  // E2E_SKIP_EXPORT=1 reuses a build made for these addresses (quick reruns of one test file).
+  buildWebFor(peers.info, outDir, { always: process.env.E2E_SKIP_EXPORT !== '1' });
 } finally {
   peers.stop();
   await new Promise((resolve) => (peers.child.exitCode !== null ? resolve() : peers.child.once('exit', resolve)));

@@ -43,14 +43,18 @@ export function buildEnvFor(info) {
   };
 }
 
-/** Exports the web app into `outDir` for these peers, unless the build there already is for them. */
-export function buildWebFor(info, outDir) {
+/**
+ * Exports the web app into `outDir` for these peers. Without `always`, a build already made for
+ * them is kept (the demo); the browser tests pass `always`, since they must test today's code.
+ */
+export function buildWebFor(info, outDir, { always = false } = {}) {
   const env = buildEnvFor(info);
   const stampFile = `${outDir}/.build-config`;
   const stamp = crypto.createHash('sha256').update(JSON.stringify(env)).digest('hex');
-  if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return { outDir, rebuilt: false };
+  const sameAddresses = fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp;
+  if (sameAddresses && !always) return { outDir, rebuilt: false };
   console.log(`Building the web app for the local peers into ${outDir}...`);
-  exportPlatform('web', outDir, env, { clear: true });
+  exportPlatform('web', outDir, env, { clear: !sameAddresses });
   fs.writeFileSync(stampFile, stamp);
   return { outDir, rebuilt: true };
 }

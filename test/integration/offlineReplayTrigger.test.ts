@@ -13,6 +13,8 @@ import { openNodeDatabase } from '../support/nodeDatabase';
 import { makeQueue, QUEUED_BY } from './fixtures/queueHarness';
 
 jest.mock('../../src/platform/toast', () => ({ showToast: jest.fn() }));
+// NetInfo's native half does not exist in plain Node; the network double replaces it before use.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
 type Trigger = typeof import('../../src/features/shell/offlineSync').triggerOfflineSync;
