@@ -43,10 +43,10 @@ test('a user with one seller gets it chosen, its options applied, and the no-syn
   await page.getByTestId('home-seller-name').getByText(seller.Name).waitFor({ timeout: 30000 });
   assert.equal(await page.getByTestId('seller-picker-card').count(), 0);
   await page.getByTestId('home-card-no-sync').waitFor();
+  await screenshot(page, 'home-one-seller-light');
   await page.waitForFunction(() => window.localStorage.getItem('@seller_pricelists') !== null);
   assert.deepEqual(JSON.parse(await stored(page, '@seller_pricelists')), seller.Pricelists.map((p) => p.Key));
   assert.equal(await stored(page, '@weighbridge'), 'false');
-  await screenshot(page, 'home-one-seller-light');
 
   await page.evaluate((key) => window.localStorage.setItem(key, new Date().toISOString()), `@lastSync_${seller.SellerID}`);
   await page.reload();
@@ -59,16 +59,25 @@ test('a user with one seller gets it chosen, its options applied, and the no-syn
 test('the demo user picks one of two sellers; its options are applied and it stays chosen after a restart', async () => {
   const [firstId, secondId] = peers.demo.sellerIds;
   const first = peers.seed.sellers.find((s) => s.SellerID === firstId);
-  const { page, logs, tokens } = await signedIn(peers.demo.email);
+  // The demo sign-in goes through the sign-in screen and the user pool's SRP exchange.
+  const app = await startApp({ path: '/auth/login' });
+  opened.push(app);
+  const { page, logs } = app;
+  await page.getByTestId('login-username').fill(peers.demo.email);
+  await page.getByTestId('login-password').fill(peers.demo.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL((url) => url.pathname === '/admin/home', { timeout: 30000 });
   await page.getByTestId('seller-picker-card').waitFor({ timeout: 30000 });
   await page.getByText('Please select a seller profile above to continue').waitFor();
   await screenshot(page, 'home-picker-light');
   await page.getByTestId('seller-picker-card').click();
   await page.getByTestId(`seller-row-${secondId}`).waitFor();
+  await page.waitForTimeout(600); // let the sheet finish sliding in
   await screenshot(page, 'home-picker-sheet-light');
   await page.getByTestId(`seller-row-${firstId}`).click();
   await page.getByTestId('home-seller-name').getByText(first.Name).waitFor({ timeout: 30000 });
   await page.waitForFunction(() => window.localStorage.getItem('@weighbridge') === 'true');
+  await page.waitForTimeout(600); // let the sheet finish sliding out
   assert.deepEqual(JSON.parse(await stored(page, '@seller_pricelists')), first.Pricelists.map((p) => p.Key));
   assert.ok(JSON.parse(await stored(page, '@seller_scale_config')).length > 0);
   await screenshot(page, 'home-selected-light');
@@ -93,6 +102,7 @@ test('the demo user picks one of two sellers; its options are applied and it sta
   await screenshot(page, 'home-selected-dark');
   await page.getByTestId('seller-picker-card').click();
   await page.getByTestId(`seller-row-${secondId}`).waitFor();
+  await page.waitForTimeout(600);
   await screenshot(page, 'home-picker-sheet-dark');
-  assertNoTokens(logs, tokens);
+  for (const line of logs) assert.ok(!line.includes(peers.demo.password), 'no password in the console');
 });

@@ -112,6 +112,9 @@ test('forgot and reset: the code from the pool sets a new password that then sig
   await page.getByTestId('forgot-email').fill(`  ${user.email.toUpperCase()} `);
   await page.getByTestId('forgot-submit').click();
   await page.getByTestId('forgot-sent').waitFor({ timeout: 20000 });
+  // Shown as typed (capitals and all); the request went lower-cased.
+  assert.equal((await page.getByTestId('forgot-sent-address').textContent())?.trim(), user.email.toUpperCase());
+  await screenshot(page, 'forgot-sent-light');
   await page.getByTestId('forgot-enter-code').click();
   await waitForRoute(page, '/auth/reset-password');
   await page.getByText(`Enter the confirmation code sent to ${user.email} and your new password`).waitFor();
@@ -150,6 +153,12 @@ test('the welcome page links to sign-in and sign-up, with its logo from the bund
       await page.goto(appUrl('/auth/forgot-password'));
       await page.getByTestId('forgot-email').waitFor({ timeout: 30000 });
       await screenshot(page, 'forgot-dark');
+      await page.goto(appUrl('/auth/confirm-signup?contact=%2B27825550000'));
+      await page.getByText('Enter the confirmation code sent to +27825550000 via SMS').waitFor({ timeout: 30000 });
+      await screenshot(page, 'confirm-dark');
+      await page.goto(appUrl('/auth/reset-password?email=someone%40example.com'));
+      await page.getByTestId('reset-code').waitFor({ timeout: 30000 });
+      await screenshot(page, 'reset-dark');
     } else {
       await page.getByTestId('welcome-sign-in').click();
       await waitForRoute(page, '/auth/login');

@@ -21,7 +21,7 @@ export default function LoginScreen() {
           <LoginForm c={c} styles={styles} />
         </View>
         <View style={styles.footer}>
-          <Text style={[styles.footerText, { fontSize: 12 }]} testID="login-version">
+          <Text style={[styles.footerText, { fontSize: 12, marginTop: 16 }]} testID="login-version">
             {c.t('auth.versionLabel')} {c.version}
           </Text>
         </View>

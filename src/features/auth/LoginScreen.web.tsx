@@ -30,5 +30,5 @@ export default function LoginScreen() {
 
 const local = StyleSheet.create({
   form: { width: '100%', maxWidth: 800, alignSelf: 'center' },
-  version: { fontSize: 12, textAlign: 'center', backgroundColor: 'transparent' },
+  version: { fontSize: 12, textAlign: 'center', backgroundColor: 'transparent', marginTop: 16 },
 });

@@ -51,11 +51,11 @@ export default function SignupScreen() {
         editable={!busy}
         testID="signup-contact"
       />
-      <Text style={styles.contactMethodText} testID="signup-contact-hint">
+      <Text style={[styles.contactMethodText, { marginBottom: c.showPhoneFormats ? 4 : 16 }]} testID="signup-contact-hint">
         {c.contactHint}
       </Text>
       {c.showPhoneFormats ? (
-        <Text style={[styles.contactMethodText, { fontSize: 12 }]} testID="signup-phone-formats">
+        <Text style={[styles.contactMethodText, { fontSize: 12, marginBottom: 16 }]} testID="signup-phone-formats">
           💡 Supported formats: 9 digits (+27 added), 10 digits (0123...), +27123456789
         </Text>
       ) : null}
