@@ -1,10 +1,11 @@
 // Order entry for the selected customer on a phone: the customer's pricelist with search and
 // letter filter, the open carts, the floating actions and the sheets. Layout only; the state and
-// handlers come from usePricelistController.
+// handlers come from usePricelistController. The tab navigator draws the header; the screen gives
+// it the customer's name, the back arrow and "Save".
 import { Ionicons } from '@expo/vector-icons';
-import React, { useCallback, useMemo } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+import React, { useCallback, useContext, useLayoutEffect, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LetterFilterButtons } from '../../components/LetterFilterBar';
 import { ProductListItem } from '../../components/ProductListItem';
@@ -18,9 +19,40 @@ import { usePricelistController } from './usePricelistController';
 export default function PricelistScreen() {
   const c = usePricelistController();
   const colors = useColors();
-  const insets = useSafeAreaInsets();
   const styles = useMemo(() => makeStyles(colors), [colors]);
-  const { t } = c;
+  const navigation = useContext(NavigationContext);
+  const { t, goToCustomers, openSheet } = c;
+
+  const customerName = c.selectedCustomer ? (c.selectedCustomer.Name ?? '') : null;
+  const headerOptions = useMemo((): { title: string; headerLeft: () => React.ReactNode; headerRight: () => React.ReactNode } => {
+    const title = customerName ? shortName(customerName) : t('products.title');
+    if (customerName === null) return { title, headerLeft: () => null, headerRight: () => null };
+    function HeaderBack(): React.ReactNode {
+      return (
+        <Pressable
+          testID="header-back"
+          accessibilityRole="button"
+          accessibilityLabel={t('common.back')}
+          onPress={goToCustomers}
+          hitSlop={8}
+          style={styles.headerButton}
+        >
+          <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+        </Pressable>
+      );
+    }
+    function HeaderSave(): React.ReactNode {
+      return (
+        <Pressable testID="header-save" accessibilityRole="button" onPress={() => openSheet('order')} hitSlop={8} style={styles.headerButton}>
+          <Text style={styles.headerAction}>{t('common.save')}</Text>
+        </Pressable>
+      );
+    }
+    return { title, headerLeft: HeaderBack, headerRight: HeaderSave };
+  }, [customerName, t, goToCustomers, openSheet, styles, colors]);
+  useLayoutEffect(() => {
+    navigation?.setOptions(headerOptions);
+  }, [navigation, headerOptions]);
 
   const {
     quantities,
@@ -82,10 +114,7 @@ export default function PricelistScreen() {
   const customer = c.selectedCustomer;
   if (!customer) {
     return (
-      <View style={[styles.screen, { paddingTop: insets.top }]}>
-        <View style={styles.header}>
-          <Text style={styles.headerTitle}>{t('products.title')}</Text>
-        </View>
+      <View style={styles.screen}>
         <View style={styles.centre}>
           <Ionicons name="person-outline" size={64} color={colors.textTertiary} />
           <Text style={styles.emptyTitle}>{t('pricelistScreen.noCustomerSelected')}</Text>
@@ -147,19 +176,7 @@ export default function PricelistScreen() {
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} onPress={c.goToCustomers} hitSlop={8}>
-          <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
-        </Pressable>
-        <Text style={styles.headerTitle} numberOfLines={1}>
-          {customer.Name ? shortName(customer.Name) : t('products.title')}
-        </Text>
-        <Pressable accessibilityRole="button" onPress={() => c.openSheet('order')} hitSlop={8} testID="header-save">
-          <Text style={styles.headerAction}>{t('common.save')}</Text>
-        </Pressable>
-      </View>
-
+    <View style={styles.screen}>
       {c.searchBarShown ? (
         <View style={styles.searchBar}>
           <Ionicons name="search" size={20} color={colors.textSecondary} />
@@ -224,7 +241,7 @@ export default function PricelistScreen() {
 
       <View style={styles.flex}>{listArea}</View>
 
-      <View style={[styles.fabRow, { bottom: Spacing.xl + insets.bottom }]} pointerEvents="box-none">
+      <View style={styles.fabRow} pointerEvents="box-none">
         <Fab
           testID="cart-filter"
           icon="cart"
@@ -294,16 +311,7 @@ function makeStyles(colors: ColorSet) {
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.backgroundPrimary },
     flex: { flex: 1 },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: Spacing.md,
-      paddingHorizontal: Spacing.lg,
-      paddingVertical: Spacing.md,
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: colors.borderSecondary,
-    },
-    headerTitle: { flex: 1, fontSize: Typography.sizes.lg, fontWeight: Typography.weights.bold, color: colors.textPrimary },
+    headerButton: { paddingHorizontal: Spacing.lg },
     headerAction: { fontSize: Typography.sizes.md, fontWeight: Typography.weights.semibold, color: colors.primary },
     searchBar: {
       flexDirection: 'row',
@@ -352,7 +360,7 @@ function makeStyles(colors: ColorSet) {
     emptyText: { fontSize: Typography.sizes.md, color: colors.textSecondary, textAlign: 'center' },
     goBack: { backgroundColor: colors.buttonPrimary, borderRadius: BorderRadius.md, paddingHorizontal: Spacing.xl, paddingVertical: Spacing.md },
     goBackText: { color: colors.buttonPrimaryText, fontWeight: Typography.weights.bold },
-    fabRow: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: Spacing.md },
+    fabRow: { position: 'absolute', left: 0, right: 0, bottom: Spacing.xl, flexDirection: 'row', justifyContent: 'center', gap: Spacing.md },
     fab: {
       width: 56,
       height: 56,

@@ -83,6 +83,8 @@ describe('PricelistScreen', () => {
   it('without a customer asks for one and goes back', async () => {
     await show({}, null);
     await screen.findByText('No customer selected');
+    expect(within(screen.getByTestId('navigator-header')).getByText('Products')).toBeTruthy();
+    expect(screen.queryByTestId('header-save')).toBeNull();
     expect(screen.getByText('Please select a customer from the customers list to start ordering')).toBeTruthy();
     fireEvent.press(screen.getByText('Go Back'));
     expect(mockRouter.back).toHaveBeenCalled();

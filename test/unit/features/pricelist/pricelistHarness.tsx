@@ -2,6 +2,8 @@
 // products and two accounts of seller S1, with carts and the selection preloaded as stored.
 // Test files mock expo-router, the API client and the currency lookup themselves.
 import React, { type ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import { NavigationContext } from 'expo-router/react-navigation';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CARTS_STORAGE_KEY, SELECTED_CUSTOMER_STORAGE_KEY, SELECTED_SELLER_STORAGE_KEY } from '../../../../src/config/cartStorageKeys';
@@ -134,6 +136,31 @@ function Scales({ scales, children }: { scales?: ScaleEntry[]; children: ReactNo
   return <>{children}</>;
 }
 
+interface HeaderOptions {
+  title?: string;
+  headerLeft?: () => ReactNode;
+  headerRight?: () => ReactNode;
+}
+
+/** Stands in for the tab navigator's header: draws the title and buttons the screen sets. */
+function NavigatorHeader({ children }: { children: ReactNode }) {
+  const [options, setOptions] = React.useState<HeaderOptions>({});
+  const navigation = React.useMemo(
+    () => ({ setOptions: (next: HeaderOptions) => setOptions((previous) => ({ ...previous, ...next })) }),
+    [],
+  );
+  return (
+    <NavigationContext.Provider value={navigation as never}>
+      <View testID="navigator-header">
+        {options.headerLeft?.()}
+        <Text>{options.title}</Text>
+        {options.headerRight?.()}
+      </View>
+      {children}
+    </NavigationContext.Provider>
+  );
+}
+
 // The router's root provides the safe-area insets in the app.
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -147,7 +174,9 @@ export function pricelistHolders(options: { scales?: ScaleEntry[] } = {}) {
           <AppProvider>
             <Scales scales={options.scales}>
               <CartProvider>
-                <ProductsProvider>{children}</ProductsProvider>
+                <ProductsProvider>
+                  <NavigatorHeader>{children}</NavigatorHeader>
+                </ProductsProvider>
               </CartProvider>
             </Scales>
           </AppProvider>
