@@ -1,10 +1,12 @@
 // The sheets of the pricelist screen, each sliding up over a dimmed background: placing the order,
 // the delivery address, the scale, the vehicle registration, the photo and the order's success.
 import { Ionicons } from '@expo/vector-icons';
-import React, { type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Animated,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -23,6 +25,8 @@ import type { PricelistController } from './usePricelistController';
 
 type Styles = ReturnType<typeof makeStyles>;
 
+const SLIDE_DISTANCE = 400;
+
 interface SheetProps {
   visible: boolean;
   /** The back key; leave out where it must not close the sheet. */
@@ -32,13 +36,22 @@ interface SheetProps {
   styles: Styles;
 }
 
+// The backdrop fades in while the sheet itself slides up from the bottom edge.
 function Sheet({ visible, onBack, testID, children, styles }: SheetProps) {
+  const [offset] = useState(() => new Animated.Value(SLIDE_DISTANCE));
+  useEffect(() => {
+    if (!visible) return;
+    offset.setValue(SLIDE_DISTANCE);
+    const slide = Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: Platform.OS !== 'web' });
+    slide.start();
+    return () => slide.stop();
+  }, [visible, offset]);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onBack ?? (() => undefined)}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onBack ?? (() => undefined)}>
       <View style={styles.backdrop} testID={`${testID}-backdrop`}>
-        <View style={styles.sheet} testID={testID}>
+        <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]} testID={testID}>
           {children}
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
@@ -253,7 +266,7 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
               <Ionicons name="checkmark-circle" size={56} color={colors.success} />
               <Text style={styles.successTitle} testID="success-title">
                 {c.isOfflineOrder
-                  ? `${t('pricelistScreen.orderSavedOffline')}${t('pricelistScreen.orderSubmitted')}`
+                  ? `${t('pricelistScreen.orderSavedOffline')}\n${t('pricelistScreen.orderSubmitted')}`
                   : (c.successTitle ?? t('pricelistScreen.orderSubmitted'))}
               </Text>
             </View>

@@ -136,7 +136,7 @@ describe('PricelistScreen', () => {
       fireEvent.press(screen.getByTestId('place-order-button'));
     });
     const sheet = await screen.findByTestId('success-sheet');
-    expect(within(sheet).getByTestId('success-title').props.children).toBe('Order Saved OfflineOrder Submitted');
+    expect(within(sheet).getByTestId('success-title').props.children).toBe('Order Saved Offline\nOrder Submitted');
     expect(
       within(sheet).getByText(
         'This order was stored locally and will sync automatically when internet is available. You can still print it now.',

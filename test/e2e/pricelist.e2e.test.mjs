@@ -1,0 +1,202 @@
+// The main road of an order in the browser against the local peers: sign in, pull the seller's
+// data on the profile tab, find a customer, open the pricelist, find products by search and by
+// letter, set quantities and place the order; then the same offline (queued, sent once back
+// online), and a double click on the place button, which posts one order.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { routeOf, screenshot, signInSession, startApp, startPeers } from './support.mjs';
+
+let peers;
+let app;
+let page;
+
+const SELLER = 'S1001';
+
+before(async () => {
+  peers = await startPeers();
+  app = await startApp();
+  page = app.page;
+});
+
+after(async () => {
+  await app?.close();
+  await peers?.stop();
+});
+
+/** Orders the company API holds for this account, and how often each was posted. */
+function ordersOf(accountId) {
+  return [...peers.store.orders.values()]
+    .filter((o) => o.AccountID === accountId)
+    .map((o) => ({ order: o, posts: peers.store.postCounts.get(o.OrderID) ?? 0 }));
+}
+
+async function waitUntil(check, label, timeout = 20000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${label}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** Accounts of the seller with a pricelist and a delivery address, as the seed made them. */
+function customersOf(seller) {
+  return peers.seed.accounts.filter(
+    (a) => a.SellerID === seller && a.Pricelist && a.AddressList?.[0]?.Address1 && /^[A-Za-z]/.test(a.Name),
+  );
+}
+
+const productsOf = (seller, pricelist) =>
+  peers.seed.products.filter((p) => p.SellerID === seller && p.Pricelist === pricelist && !p.IsDeleted);
+
+async function openCustomer(account, scheme = 'light') {
+  await page.getByRole('tab', { name: /Customers/ }).click();
+  const search = page.getByTestId('customer-search-input');
+  await search.waitFor({ timeout: 20000 });
+  await search.fill(account.Name);
+  await page.getByTestId('customer-search-button').click();
+  await page.getByTestId(`customer-row-result-${account.AccountID}`).click();
+  await page.waitForURL(/\/admin\/pricelist$/, { timeout: 20000 });
+  await page.getByTestId('product-list').waitFor({ timeout: 20000 });
+  // The seller has scales: a new cart asks for one first; the close icon chooses none.
+  const scaleSheet = page.getByTestId('scale-sheet');
+  await scaleSheet.waitFor({ timeout: 5000 });
+  await settle();
+  await screenshot(page, `scale-sheet-${scheme}`);
+  await page.getByTestId('scale-sheet-close').click();
+  await scaleSheet.waitFor({ state: 'detached', timeout: 5000 });
+}
+
+async function setQuantity(productId, quantity) {
+  const field = page.getByTestId(`product-qty-${productId}`);
+  await field.fill(String(quantity));
+  await field.blur();
+}
+
+async function placeOrder(reference, { doubleClick = false } = {}) {
+  await page.getByTestId('header-save').click();
+  await page.getByTestId('reference-input').fill(reference);
+  const button = page.getByTestId('place-order-button');
+  if (doubleClick) await button.dblclick();
+  else await button.click();
+  await page.getByTestId('success-sheet').waitFor({ timeout: 20000 });
+  await settle();
+}
+
+/** Lets a sheet finish sliding in before a screenshot. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
+
+test('sign in, sync, find a customer, order from the pricelist online, offline and by double click', async () => {
+  await page.waitForURL(/\/auth\/login$/, { timeout: 30000 });
+  await signInSession(page, peers);
+  await page.reload();
+  await page.waitForURL(/\/admin/, { timeout: 30000 });
+
+  // The seller, then the seller's data into the browser's database.
+  await page.getByTestId('seller-picker-card').click();
+  await page.getByTestId(`seller-row-${SELLER}`).click();
+  await page.getByRole('tab', { name: /Profile/ }).click();
+  await page.getByText('Sync Data', { exact: true }).click();
+  await page.getByText('Data synced successfully').waitFor({ timeout: 60000 });
+
+  const [first, second, third] = customersOf(SELLER);
+  assert.ok(first && second && third, 'the seed has customers with a pricelist and an address');
+
+  // First order, online: search and letter filter on the way.
+  await openCustomer(first);
+  const products = productsOf(SELLER, first.Pricelist);
+  const [p1, p2] = products;
+  await page.getByTestId('search-toggle').click();
+  await page.getByTestId('product-search').fill(p1.PartNumber);
+  await page.getByTestId(`product-row-${p1.ProductID}`).waitFor();
+  await waitUntil(async () => (await page.locator('[data-testid^="product-row-"]').count()) === 1, 'one search result');
+  await page.getByTestId(`product-plus-${p1.ProductID}`).click();
+  await page.getByTestId(`product-plus-${p1.ProductID}`).click();
+  await page.getByTestId('search-toggle').click();
+
+  const letter = p2.Description.charAt(0).toUpperCase();
+  await page.getByText(letter, { exact: true }).first().click();
+  await page.getByTestId(`product-row-${p2.ProductID}`).waitFor();
+  const shown = await page.locator('[data-testid^="product-name-"]').allInnerTexts();
+  assert.ok(shown.length > 0 && shown.every((d) => d.toUpperCase().startsWith(letter)), `only "${letter}" products: ${shown}`);
+  await setQuantity(p2.ProductID, 3);
+  await screenshot(page, 'pricelist-light');
+
+  await placeOrder(' Ref online ');
+  await screenshot(page, 'success-online-light');
+  await waitUntil(() => ordersOf(first.AccountID).length === 1, 'the online order at the company API');
+  const [{ order, posts }] = ordersOf(first.AccountID);
+  assert.equal(posts, 1);
+  assert.equal(order.Reference, ' Ref online ');
+  assert.deepEqual(
+    order.Items.map((l) => [l.ProductID, l.OrderQty]),
+    [
+      [p1.ProductID, 2],
+      [p2.ProductID, 3],
+    ],
+  );
+  const tax = (p) => (p.Tax ? p.Tax : 15);
+  const excl = 2 * p1.Price + 3 * p2.Price;
+  const vat = (2 * p1.Price * tax(p1)) / 100 + (3 * p2.Price * tax(p2)) / 100;
+  assert.ok(Math.abs(order.TotalExcl - excl) < 1e-9, `TotalExcl ${order.TotalExcl} vs ${excl}`);
+  assert.ok(Math.abs(order.TotalTax - vat) < 1e-9, `TotalTax ${order.TotalTax} vs ${vat}`);
+  assert.ok(Math.abs(order.Total - (excl + vat)) < 1e-9);
+  await page.getByTestId('success-ok').click();
+  await page.waitForURL(/\/admin\/customers$/, { timeout: 20000 });
+
+  // Second order, offline: queued, then sent once when the browser is back online.
+  await openCustomer(second);
+  const [q1] = productsOf(SELLER, second.Pricelist);
+  await page.getByTestId(`product-plus-${q1.ProductID}`).click();
+  await app.context.setOffline(true);
+  await placeOrder('Ref offline');
+  assert.match(await page.getByTestId('success-title').innerText(), /^Order Saved Offline/);
+  await screenshot(page, 'success-offline-light');
+  assert.equal(ordersOf(second.AccountID).length, 0);
+  await page.getByTestId('success-ok').click();
+  await page.waitForURL(/\/admin\/customers$/, { timeout: 20000 });
+  await app.context.setOffline(false);
+  await waitUntil(() => ordersOf(second.AccountID).length === 1, 'the queued order at the company API', 40000);
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  assert.deepEqual(
+    ordersOf(second.AccountID).map((o) => [o.order.Reference, o.posts]),
+    [['Ref offline', 1]],
+  );
+
+  // Third order: a double click on the place button posts one order.
+  await openCustomer(third);
+  const [r1] = productsOf(SELLER, third.Pricelist);
+  await page.getByTestId(`product-plus-${r1.ProductID}`).click();
+  await placeOrder('Ref double', { doubleClick: true });
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  assert.deepEqual(
+    ordersOf(third.AccountID).map((o) => [o.order.Reference, o.posts]),
+    [['Ref double', 1]],
+  );
+  assert.equal(routeOf(page), '/admin/pricelist');
+  await page.getByTestId('success-ok').click();
+  await page.waitForURL(/\/admin\/customers$/, { timeout: 20000 });
+
+  // The same screens in dark mode, for review.
+  await page.getByRole('tab', { name: /Profile/ }).click();
+  await page.getByText('Edit Profile', { exact: true }).click();
+  await page.getByRole('switch').first().click();
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const fourth = customersOf(SELLER)[3];
+  await openCustomer(fourth, 'dark');
+  const [d1, d2] = productsOf(SELLER, fourth.Pricelist);
+  await page.getByTestId(`product-plus-${d1.ProductID}`).click();
+  await setQuantity(d2.ProductID, 4);
+  await page.getByTestId('cart-filter').click();
+  await screenshot(page, 'pricelist-dark');
+  await page.getByTestId('header-save').click();
+  await settle();
+  await screenshot(page, 'order-sheet-dark');
+  await page.getByTestId('reference-input').fill('Ref dark');
+  await page.getByTestId('place-order-button').click();
+  await page.getByTestId('success-sheet').waitFor({ timeout: 20000 });
+  await settle();
+  await screenshot(page, 'success-dark');
+  // The browser itself reports the requests it refused while offline.
+  assert.deepEqual(app.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED')), []);
+});
