@@ -4,7 +4,7 @@
 // online), and a double click on the place button, which posts one order.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { routeOf, screenshot, signInSession, startApp, startPeers } from './support.mjs';
+import { routeOf, screenshot, startApp, startPeers } from './support.mjs';
 
 let peers;
 let app;
@@ -14,7 +14,7 @@ const SELLER = 'S1001';
 
 before(async () => {
   peers = await startPeers();
-  app = await startApp();
+  app = await startApp({ path: '/auth/login' });
   page = app.page;
 });
 
@@ -88,8 +88,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
 test('sign in, sync, find a customer, order from the pricelist online, offline and by double click', async () => {
   await page.waitForURL(/\/auth\/login$/, { timeout: 30000 });
-  await signInSession(page, peers);
-  await page.reload();
+  await page.getByTestId('login-username').fill(peers.demo.email);
+  await page.getByTestId('login-password').fill(peers.demo.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
   await page.waitForURL(/\/admin/, { timeout: 30000 });
 
   // The seller, then the seller's data into the browser's database.
