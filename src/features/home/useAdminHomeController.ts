@@ -7,7 +7,8 @@ import { lastSyncKey } from '../../config/storageKeys';
 import { useUserSellers, type UseUserSellersResult } from '../../hooks/useUserSellers';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { showToast } from '../../platform/toast';
-import { userSellersService } from '../../services/data/userSellersService';
+import type { ServiceResult } from '../../services/api/apiClient';
+import { userSellersService, type UserSeller } from '../../services/data/userSellersService';
 import type { SellerProfile } from '../../services/data/sellerTypes';
 import { getScaleConfig } from '../../services/devices/scaleService';
 import type { ScaleEntry } from '../../services/devices/scaleTypes';
@@ -24,6 +25,15 @@ import { queueSellerOptionsRun } from './sellerOptionsRunner';
 const log = createLogger('AdminHome');
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+function logUserSellerOutcome(result: ServiceResult<UserSeller>): void {
+  if (result.success && result.data) {
+    const { RepID, Status, Type, Roles } = result.data;
+    log.log('UserSeller data stored', { RepID, Status, Type, Roles });
+  } else {
+    log.warn('UserSeller data not fetched', result.error);
+  }
+}
 
 export interface AdminHomeController {
   sellers: UseUserSellersResult;
@@ -99,13 +109,7 @@ export function useAdminHomeController(): AdminHomeController {
       return;
     }
     try {
-      const result = await userSellersService.fetchAndStoreUserSellerData(userId, sellerId);
-      if (result.success && result.data) {
-        const { RepID, Status, Type, Roles } = result.data;
-        log.log('UserSeller data stored', { RepID, Status, Type, Roles });
-      } else {
-        log.warn('UserSeller data not fetched', result.error);
-      }
+      logUserSellerOutcome(await userSellersService.fetchAndStoreUserSellerData(userId, sellerId));
     } catch (error) {
       log.error('Error fetching UserSeller data:', messageOf(error));
     }
@@ -172,7 +176,9 @@ export function useAdminHomeController(): AdminHomeController {
         } else {
           await runOptions(cart);
         }
-        if (latest.current.user?.id) await fetchUserSeller(cart.SellerID);
+        // A refresh reports a thrown failure here as a failed refresh; an unsuccessful answer is only logged.
+        const userId = latest.current.user?.id;
+        if (userId) logUserSellerOutcome(await userSellersService.fetchAndStoreUserSellerData(userId, cart.SellerID));
       }
       showToast({ type: 'success', text1: t('adminHome.refreshedTitle'), text2: t('adminHome.refreshedMessage'), position: 'bottom' });
       await checkSyncStatus();
@@ -182,7 +188,7 @@ export function useAdminHomeController(): AdminHomeController {
     } finally {
       setRefreshing(false);
     }
-  }, [checkSyncStatus, fetchUserSeller, runOptions, sellers, setSelectedSeller, t]);
+  }, [checkSyncStatus, runOptions, sellers, setSelectedSeller, t]);
 
   // The hook chose a seller (the only one of a fresh list, or a pick): the cart follows it.
   const hookSeller = sellers.selectedSeller;

@@ -273,6 +273,19 @@ describe('refresh', () => {
     expect(text('probe-cart')).toBe('A');
   });
 
+  test('options that cannot be stored during a refresh end it as failed, with the button usable again', async () => {
+    await show();
+    await waitFor(() => expect(fetchedSellers()).toEqual(['A']));
+    // Both runs the reload asks for (the list's own choice and the refresh) meet the failure.
+    doubles.kv.failNext('setItem', { key: '@seller_pricelists', times: 2 });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('home-refresh-seller-data'));
+    });
+    await waitFor(() => expect(toasts.notices.map((n) => n.text1)).toEqual(['Refreshing', 'Refresh Failed']));
+    expect(screen.getByTestId('home-refresh-seller-data').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByText('Refresh Seller Data')).toBeTruthy();
+  });
+
   test('a cart seller missing from the reloaded list keeps its own record processed', async () => {
     getUserSellers.mockResolvedValue({ success: true, data: [ALPHA, BETA] });
     doubles.kv.data.set(SELECTED_SELLER_STORAGE_KEY, JSON.stringify(BETA));
