@@ -102,6 +102,10 @@ async function renderScreen(ui: React.ReactElement = <CustomersScreen />, withSe
   await screen.findByTestId('customer-search-input', {}, { timeout: 15000 });
   await seed();
   if (withSeller) act(() => held.cart!.setSelectedSeller(SELLER));
+  // Let the active-cart load that the seller change starts finish inside act.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
 }
 
 async function search(text: string) {
