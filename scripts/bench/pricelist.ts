@@ -116,9 +116,9 @@ function benchSearchAndLetters(rows: Product[]): number[] {
   for (const k of keystrokes) {
     if (search(k).length !== bareSearch(k).length) throw new Error(`search "${k}" differs from the bare loop`);
   }
-  // The first search after a load also makes the holder's case-folded texts of the new list.
+  // A list the holder did not load itself is folded at its first search.
   const firstSearch = medianMs(() => searchProductList([...rows], keystrokes[0] as string), 5);
-  console.log(`first search after a load (folds the new list's texts once): ${firstSearch.toFixed(2)} ms`);
+  console.log(`first search over a list loadProducts did not prepare (folds its texts once): ${firstSearch.toFixed(2)} ms`);
   const perKeystroke = (fn: (q: string) => unknown) => medianMs(() => keystrokes.forEach(fn), 15) / keystrokes.length;
   const ratios = [ratioLine(`search, per keystroke (${keystrokes.length} keystrokes of ${words.map((w) => `"${w}"`).join(', ')})`, perKeystroke(search), perKeystroke(bareSearch))];
 
@@ -142,7 +142,7 @@ async function benchLoad(sellerId: string, rows: Product[]): Promise<number> {
   const { LoggerManager } = require(fromRoot('src/utils/logger'));
   const { SCHEMA } = require(fromRoot('src/services/dbService'));
   const { DatabaseProvider } = require(fromRoot('src/state/DatabaseProvider'));
-  const { ProductsProvider, useProducts } = require(fromRoot('src/state/ProductsContext'));
+  const { ProductsProvider, useProducts, searchProductList } = require(fromRoot('src/state/ProductsContext'));
   LoggerManager.setSinks([]);
   setKeyValueStoreImplementation(createMemoryKeyValueStore());
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -178,6 +178,12 @@ async function benchLoad(sellerId: string, rows: Product[]): Promise<number> {
 
     const load = () => TestRenderer.act(() => holder.current!.loadProducts(sellerId, true, '1'));
     const real = await medianMsAsync(load, 7);
+    // The loaded list's texts are folded during the load: its first keystroke costs no more than the next.
+    const loaded = holder.current.products;
+    const started = now();
+    searchProductList(loaded, 'c');
+    const firstKeystroke = now() - started;
+    console.log(`first keystroke after loadProducts: ${firstKeystroke.toFixed(2)} ms`);
     if (holder.current.products.length !== rows.length) {
       throw new Error(`loadProducts gave ${holder.current.products.length} products, expected ${rows.length}`);
     }

@@ -222,6 +222,8 @@ export function ProductsProvider({ children }: { children: ReactNode }) {
           return;
         }
         const { products: unique, dropped } = dropDuplicateProducts(rows);
+        // Folded once here, so the first keystroke of a search is as quick as the next ones.
+        textIndexOf(unique);
         if (dropped > 0) {
           logger.error(`Dropped ${dropped} duplicate product rows for seller ${sellerId}`, { pricelist: target.filter });
         }
