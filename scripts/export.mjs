@@ -15,8 +15,8 @@ export function offlineEnv(extra = {}) {
 }
 
 export function exportPlatform(platform, outDir = `dist/${platform}`, env = {}, { clear = false } = {}) {
-  // Build values are read when the bundle is made; Metro's cache does not know they changed,
-  // so a build for other addresses must start from a clear cache.
+  // `clear` starts the bundler from an empty cache (metro.config.js already keeps one cache per
+  // set of build values).
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...(clear ? ['--clear'] : [])],

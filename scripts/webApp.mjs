@@ -1,6 +1,6 @@
 // One start-up for the demo and the browser tests: start the local peers on a fixed port base
 // and build the web app against their loopback addresses (again only when those changed).
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import readline from 'node:readline';
@@ -43,18 +43,36 @@ export function buildEnvFor(info) {
   };
 }
 
+// Which code a build was made from: the commit and any uncommitted changes.
+function sourceFingerprint() {
+  try {
+    const head = execFileSync('git', ['rev-parse', 'HEAD'], { encoding: 'utf8' });
+    const changes = execFileSync('git', ['status', '--porcelain', '--', 'src', 'app.config.js', 'metro.config.js', 'package.json'], {
+      encoding: 'utf8',
+    });
+    const diff = changes ? execFileSync('git', ['diff', 'HEAD', '--', 'src'], { encoding: 'utf8' }) : '';
+    return `${head}${changes}${diff}`;
+  } catch {
+    // Not a git checkout: the addresses alone decide, and a stale build is possible.
+    return '';
+  }
+}
+
 /**
  * Exports the web app into `outDir` for these peers. Without `always`, a build already made for
- * them is kept (the demo); the browser tests pass `always`, since they must test today's code.
+ * them from the same code is kept (the demo); the browser tests pass `always`.
  */
 export function buildWebFor(info, outDir, { always = false } = {}) {
   const env = buildEnvFor(info);
   const stampFile = `${outDir}/.build-config`;
-  const stamp = crypto.createHash('sha256').update(JSON.stringify(env)).digest('hex');
-  const sameAddresses = fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp;
-  if (sameAddresses && !always) return { outDir, rebuilt: false };
+  const addresses = crypto.createHash('sha256').update(JSON.stringify(env)).digest('hex');
+  const source = crypto.createHash('sha256').update(sourceFingerprint()).digest('hex');
+  const stamp = `${addresses}\n${source}`;
+  const previous = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
+  if (previous === stamp && !always) return { outDir, rebuilt: false };
   console.log(`Building the web app for the local peers into ${outDir}...`);
-  exportPlatform('web', outDir, env, { clear: !sameAddresses });
+  // The bundler keeps one cache per set of build values (metro.config.js), so no clearing here.
+  exportPlatform('web', outDir, env);
   fs.writeFileSync(stampFile, stamp);
   return { outDir, rebuilt: true };
 }
