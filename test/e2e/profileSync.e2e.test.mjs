@@ -47,6 +47,11 @@ test('Sync Data brings the seller\'s accounts and products into the browser data
     const sellerId = await openProfile(app);
     await screenshot(app.page, 'profile-light');
 
+    await app.page.getByText('Scan for Printers', { exact: true }).click();
+    await app.page.getByText('Bluetooth is not enabled').waitFor({ timeout: 15000 });
+    await screenshot(app.page, 'profile-scan-error');
+    await app.page.getByText('OK', { exact: true }).click();
+
     await app.page.getByText('Sync Data', { exact: true }).click();
     await app.page.getByText('Sync Complete').waitFor({ timeout: 60000 });
     await app.page.getByText('Sync Data', { exact: true }).waitFor({ timeout: 30000 });
@@ -61,7 +66,11 @@ test('Sync Data brings the seller\'s accounts and products into the browser data
     await app.page.goto(appUrl('/admin/database-stack'));
     assert.equal(await waitForStat(app.page, 'stat-totalAccountsLabel', accounts), String(accounts));
     assert.equal(await waitForStat(app.page, 'stat-totalProductsLabel', products), String(products));
-    assert.deepEqual(app.errors, []);
+    // The printer service logs the refused scan as an error on purpose; nothing else may.
+    assert.deepEqual(
+      app.errors.filter((e) => !e.startsWith('[BluetoothPrinterService] Device scan failed')),
+      [],
+    );
   } finally {
     await app.close();
   }
@@ -93,12 +102,16 @@ test('dark mode switched on in edit mode is saved at once, survives Cancel and r
       );
     assert.equal(await screenIsDark(), false);
     await app.page.getByText('Edit Profile', { exact: true }).click();
+    // The tab opened while the session was restored; the form still holds the user's record.
+    assert.equal(await app.page.getByPlaceholder('Enter your name', { exact: true }).inputValue(), peers.demo.name);
+    assert.equal(await app.page.getByPlaceholder('Enter your email', { exact: true }).inputValue(), peers.demo.email);
     await app.page.getByRole('switch').click();
     await app.page.waitForFunction(
       () => JSON.parse(window.localStorage.getItem('@auth_user') ?? '{}')?.preferences?.darkMode === true,
       undefined,
       { timeout: 15000 },
     );
+    await screenshot(app.page, 'profile-dark-editing');
     await app.page.getByText('Cancel', { exact: true }).click();
     await app.page.getByText('Edit Profile', { exact: true }).waitFor();
     assert.equal(await screenIsDark(), true);

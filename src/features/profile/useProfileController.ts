@@ -1,6 +1,6 @@
 // State and handlers of the profile tab: manual data sync, the profile form and its preferences,
 // the device's Wi-Fi camera and language, the Bluetooth printer set-up, and sign-out.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { lastSyncKey } from '../../config/storageKeys';
 import { showAlert } from '../../platform/alert';
 import { keyValueStore } from '../../platform/keyValueStore';
@@ -71,6 +71,17 @@ export function useProfileController(clock: () => Date = () => new Date()) {
 
   // One flag for sync, save and sign-out. The ref answers at once, so a second tap that lands
   // before the buttons draw as disabled starts nothing.
+  // The tab can open while the session is still being restored. The form is taken from the user
+  // once the user is known (and again for a different user); otherwise Save would write empty
+  // texts over the real name and e-mail.
+  const formUserId = useRef(user?.id ?? null);
+  useEffect(() => {
+    const id = user?.id ?? null;
+    if (id === formUserId.current) return;
+    formUserId.current = id;
+    setForm(formFromUser());
+  }, [user, formFromUser, setForm]);
+
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const setBusy = useCallback((on: boolean) => {

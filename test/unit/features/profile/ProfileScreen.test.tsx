@@ -42,7 +42,13 @@ let restoreLog: () => void;
 let events: string[];
 
 // Live handles into the holders, for arranging state and reading it back.
-const live: { cart?: CartContextValue; app?: AppContextValue; db?: DatabaseHandle } = {};
+const live: {
+  cart?: CartContextValue;
+  app?: AppContextValue;
+  db?: DatabaseHandle;
+  setUser?: (user: AuthUser | null) => void;
+} = {};
+let initialUser: AuthUser | null;
 let updateProfile: jest.Mock<Promise<AuthResult>, [Partial<AuthUser>]>;
 let logout: jest.Mock<Promise<void>, []>;
 let products: ProductsContextValue;
@@ -61,7 +67,10 @@ function Probe() {
 
 // A sign-in holder whose updateProfile really changes the held user, as the app's does.
 function TestAuth({ children }: { children: ReactNode }) {
-  const [user, setUser] = useState<AuthUser | null>(baseUser);
+  const [user, setUser] = useState<AuthUser | null>(initialUser);
+  useLayoutEffect(() => {
+    live.setUser = setUser;
+  }, []);
   const update = useCallback(async (changes: Partial<AuthUser>) => {
     const result = await updateProfile(changes);
     if (result.success) setUser((u) => (u ? { ...u, ...changes } : u));
@@ -123,7 +132,7 @@ async function renderProfile(options: { language?: 'en' | 'fr' } = {}) {
     </TabHeader>,
     { wrapper: Holders, dark: false, language: options.language },
   );
-  await screen.findByText('Dana Rep', {}, { timeout: 15000 });
+  await screen.findByText(initialUser ? initialUser.name : 'Sync Data', {}, { timeout: 15000 });
 }
 
 const header = () => within(screen.getByTestId('header'));
@@ -152,6 +161,7 @@ beforeEach(() => {
   sim = installSimulatedPrinter();
   grantAllPermissions(sim);
   events = [];
+  initialUser = baseUser;
   updateProfile = jest.fn(async (_changes: Partial<AuthUser>): Promise<AuthResult> => ({ success: true }));
   logout = jest.fn(async () => undefined);
   products = {
@@ -299,6 +309,18 @@ describe('profile form', () => {
     await waitFor(() => expect(lastToast()).toMatchObject({ type: 'error', text1: 'Error', text2: text }));
     expect(screen.getByPlaceholderText('Enter your name')).toBeTruthy();
     expect(screen.getByText('Save Changes')).toBeTruthy();
+  });
+
+  test('a tab opened before the session is restored takes the form from the user once it arrives', async () => {
+    initialUser = null;
+    await renderProfile();
+    await act(async () => live.setUser!(baseUser));
+    pressText('Edit Profile');
+    expect(screen.getByPlaceholderText('Enter your name').props.value).toBe('Dana Rep');
+    expect(screen.getByPlaceholderText('Enter your email').props.value).toBe('rep@example.test');
+    await act(async () => pressText('Save Changes'));
+    await waitFor(() => expect(updateProfile).toHaveBeenCalled());
+    expect(updateProfile.mock.calls[0]![0]).toMatchObject({ name: 'Dana Rep', email: 'rep@example.test' });
   });
 
   test('cancel restores the form from the user', async () => {
