@@ -11,6 +11,7 @@ import {
 } from '../../../../src/features/pricelist/usePricelistController';
 import type { DatabaseHandle } from '../../../../src/platform/database';
 import { bluetoothPrinterService } from '../../../../src/services/devices/bluetoothPrinterService';
+import { offlineOrdersService } from '../../../../src/services/queue/offlineOrdersService';
 import { useCart, type CartContextValue, type CustomerCart } from '../../../../src/state/CartContext';
 import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
@@ -234,6 +235,21 @@ describe('placing the order', () => {
     expect(alerts.last()).toMatchObject({ title: 'Order Submission Failed', message: 'API request failed: 500 Internal Server Error' });
     expect(await queuedCount()).toBe(0);
     expect(get().c.sheets.success).toBe(false);
+    expect(get().cart.carts.A?.Items).toHaveLength(2);
+  });
+
+  it('says the order could not be saved when the post cannot reach the server and the queue refuses it', async () => {
+    const get = await withLines();
+    post.mockRejectedValueOnce(new Error('Request TIMEOUT'));
+    jest.spyOn(offlineOrdersService, 'saveOrderOffline').mockRejectedValueOnce(new Error('database or disk is full'));
+    await act(() => get().c.handlePlaceOrder());
+    expect(alerts.last()).toEqual({
+      title: 'Order Save Failed',
+      message: 'Unable to submit online and failed to save offline. Please try again.',
+      buttons: [{ text: 'OK' }],
+    });
+    expect(get().c.sheets.success).toBe(false);
+    expect(get().c.busyText).toBeNull();
     expect(get().cart.carts.A?.Items).toHaveLength(2);
   });
 
