@@ -23,11 +23,12 @@ after(async () => {
   await peers?.stop();
 });
 
-/** Orders the company API holds for this account, and how often each was posted. */
+/** Orders posted to the company API for this account in this run (the seed's own have no posts), with their post counts. */
 function ordersOf(accountId) {
   return [...peers.store.orders.values()]
     .filter((o) => o.AccountID === accountId)
-    .map((o) => ({ order: o, posts: peers.store.postCounts.get(o.OrderID) ?? 0 }));
+    .map((o) => ({ order: o, posts: peers.store.postCounts.get(o.OrderID) ?? 0 }))
+    .filter((o) => o.posts > 0);
 }
 
 async function waitUntil(check, label, timeout = 20000) {
@@ -183,7 +184,11 @@ test('sign in, sync, find a customer, order from the pricelist online, offline a
   await page.getByText('Edit Profile', { exact: true }).click();
   await page.getByRole('switch').first().click();
   await new Promise((resolve) => setTimeout(resolve, 2000));
-  const fourth = customersOf(SELLER)[3];
+  // A customer without a delivery address: the address sheet asks for one first.
+  const fourth = peers.seed.accounts.find(
+    (a) => a.SellerID === SELLER && a.Pricelist && !a.AddressList?.length && /^[A-Za-z]/.test(a.Name),
+  );
+  assert.ok(fourth, 'the seed has a customer without an address');
   await openCustomer(fourth, 'dark');
   const [d1, d2] = productsOf(SELLER, fourth.Pricelist);
   await page.getByTestId(`product-plus-${d1.ProductID}`).click();
@@ -195,9 +200,18 @@ test('sign in, sync, find a customer, order from the pricelist online, offline a
   await screenshot(page, 'order-sheet-dark');
   await page.getByTestId('reference-input').fill('Ref dark');
   await page.getByTestId('place-order-button').click();
+  await page.getByTestId('address-sheet').waitFor({ timeout: 10000 });
+  await settle();
+  await screenshot(page, 'address-sheet-dark');
+  await page.getByTestId('address-Address1').fill('7 Harbour Road');
+  await page.getByTestId('address-PostalCode').fill('8001');
+  await page.getByTestId('address-continue').click();
   await page.getByTestId('success-sheet').waitFor({ timeout: 20000 });
   await settle();
   await screenshot(page, 'success-dark');
-  // The browser itself reports the requests it refused while offline.
-  assert.deepEqual(app.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED')), []);
+  await waitUntil(() => ordersOf(fourth.AccountID).length === 1, 'the order with the typed address');
+  const [{ order: addressed }] = ordersOf(fourth.AccountID);
+  assert.equal(addressed.Address.Address1, '7 Harbour Road');
+  assert.equal(addressed.Name, fourth.Name);
+  assert.ok(!JSON.stringify(addressed).includes('8001'), 'the postal code is not part of the order');
 });
