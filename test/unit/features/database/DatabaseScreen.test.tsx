@@ -99,6 +99,8 @@ test('Data Reset asks first and names the unsent work; Cancel changes nothing; R
   fireEvent.press(screen.getByText('Data Reset'));
   await waitFor(() => expect(alerts.dialogs).toHaveLength(2));
   act(() => alerts.press(alerts.last()?.buttons?.[1]?.text as string));
+  // A second tap while the reset runs does nothing.
+  expect(screen.getByRole('button', { name: 'Data Reset' })).toBeDisabled();
   await waitFor(() =>
     expect(toasts.notices.at(-1)).toMatchObject({ type: 'success', text2: 'All data has been reset and tables recreated' }),
   );
@@ -106,6 +108,7 @@ test('Data Reset asks first and names the unsent work; Cancel changes nothing; R
   expect([...doubles.kv.data.keys()]).toEqual([SELECTED_SELLER_STORAGE_KEY]);
   expect(screen.getByText('Never')).toBeTruthy();
   expect(screen.getByText('Unknown (no last sync yet)')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Data Reset' })).not.toBeDisabled();
 });
 
 test('with nothing unsent the question carries no counts', async () => {
