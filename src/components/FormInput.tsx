@@ -1,6 +1,8 @@
 // A labelled text field of the sign-in forms, with an optional error line and a reveal button
-// for passwords. Drawn in a fixed light palette so it looks the same in either scheme.
-import React, { useState } from 'react';
+// for passwords. The field is drawn in a fixed light palette so it looks the same in either
+// scheme; only its caption, which stands on the page's own background, follows the scheme so it
+// stays readable on a dark page.
+import React, { useContext, useState } from 'react';
 import {
   StyleSheet,
   Text,
@@ -12,6 +14,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { ThemeContext } from '../state/ThemeProvider';
+import { Colors } from '../theme/tokens';
 
 export interface FormInputProps extends TextInputProps {
   label: string;
@@ -36,9 +40,10 @@ export function FormInput({
 }: FormInputProps) {
   const [revealed, setRevealed] = useState(false);
   const hasError = Boolean(error);
+  const darkPage = useContext(ThemeContext)?.colorScheme === 'dark';
   return (
     <View style={[styles.container, containerStyle]}>
-      <Text style={styles.label}>
+      <Text style={[styles.label, darkPage && styles.labelOnDark]}>
         {label}
         {required ? <Text style={styles.required}> *</Text> : null}
       </Text>
@@ -68,6 +73,7 @@ export function FormInput({
 const styles = StyleSheet.create({
   container: { marginBottom: 16 },
   label: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 8 },
+  labelOnDark: { color: Colors.dark.textPrimary },
   required: { color: '#EF4444' },
   fieldRow: { position: 'relative', justifyContent: 'center' },
   input: {

@@ -72,7 +72,10 @@ export function RootLayoutNav() {
 
   useEffect(() => {
     const target = guardTarget({ isAuthenticated, isLoading, ready, segments });
-    if (target) router.replace(target);
+    // The root stack keeps its "auth" anchor (already on the sign-in screen) beneath every route;
+    // a plain replace would stack a second sign-in screen on it, with a back arrow to the first.
+    // dismissTo returns to the screen when it is beneath and replaces the route otherwise.
+    if (target) router.dismissTo(target);
   }, [isAuthenticated, isLoading, ready, segments, router]);
 
   if (!ready) return <AppLoadingScreen message="Initializing app..." />;

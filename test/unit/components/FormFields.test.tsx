@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { FormButton } from '../../../src/components/FormButton';
 import { FormCheckbox } from '../../../src/components/FormCheckbox';
 import { EYE_IN_BUBBLE_SYMBOL, EYE_SYMBOL, FormInput } from '../../../src/components/FormInput';
+import { renderWithProviders } from '../../support/renderWithProviders';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
@@ -36,6 +37,15 @@ describe('FormInput', () => {
     expect(flat(screen.getByPlaceholderText('email').props.style).borderColor).toBe(shown ? '#EF4444' : '#D1D5DB');
     expect(screen.queryByText('Required') !== null).toBe(shown);
     expect(screen.getByText(' *')).toBeTruthy();
+  });
+
+  test.each([
+    [false, '#374151'],
+    [true, '#F9FAFB'],
+  ])('on a dark page (%s) the caption stays readable while the field keeps its light palette', (dark, caption) => {
+    renderWithProviders(<FormInput label="Email" placeholder="email" />, { dark });
+    expect(flat(screen.getByText('Email').props.style).color).toBe(caption);
+    expect(flat(screen.getByPlaceholderText('email').props.style).color).toBe('#1F2937');
   });
 
   test("the caller's field settings win over the component's", () => {

@@ -9,7 +9,7 @@ import { installNetworkDouble, type NetworkDouble } from '../../../support/netwo
 import { signedOutAuth } from '../../../support/renderWithProviders';
 import { ThemeContext } from '../../../../src/state/ThemeProvider';
 
-const mockRouter = { replace: jest.fn(), push: jest.fn() };
+const mockRouter = { replace: jest.fn(), push: jest.fn(), dismissTo: jest.fn() };
 let mockSegments: string[] = [];
 
 jest.mock('expo-router', () => {
@@ -37,6 +37,7 @@ let trigger: jest.SpyInstance;
 
 beforeEach(() => {
   mockRouter.replace.mockClear();
+  mockRouter.dismissTo.mockClear();
   mockRouter.push.mockClear();
   net = installNetworkDouble();
   trigger = jest.spyOn(offlineSync, 'triggerOfflineSync').mockResolvedValue(undefined);
@@ -74,20 +75,21 @@ describe('sign-in guard', () => {
     expect(guardTarget({ isAuthenticated, isLoading, ready, segments: segs })).toBe(expected);
   });
 
-  test('the navigator replaces the route, never pushes it', () => {
+  test('the navigator moves to the target without stacking it: never a push or a plain replace', () => {
     mockSegments = ['admin', 'customers'];
     const view = draw({ isAuthenticated: false });
-    expect(mockRouter.replace).toHaveBeenCalledWith('/auth/login');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/auth/login');
     mockSegments = ['auth', 'login'];
     view.update({ isAuthenticated: true, user: someone });
-    expect(mockRouter.replace).toHaveBeenLastCalledWith('/admin');
+    expect(mockRouter.dismissTo).toHaveBeenLastCalledWith('/admin');
     expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
   test('while the user is being restored nobody is moved', () => {
     mockSegments = ['admin'];
     draw({ isLoading: true });
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
   });
 });
 
