@@ -1,14 +1,14 @@
 // Every order of the offline queue: waiting, refused or uploaded and awaiting its purge.
 import { Ionicons } from '@expo/vector-icons';
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { OfflineOrderRow } from '../../services/queue/offlineOrdersService';
 import { useAppColorScheme } from '../../state/ThemeProvider';
 import { Colors } from '../../theme';
 import { orderTitle, statusColour, totalText, uploadedLine } from './orderCard';
 import { OrderDataSheet } from './OrderDataSheet';
-import { OFFLINE_RED, QueueHeader, QueueSummaryCard } from './QueueParts';
+import { OFFLINE_RED, QueueCard, QueueCardLine, QueueHeader, QueueList, QueueSummaryCard } from './QueueParts';
 import { useOfflineOrdersController } from './useOfflineOrdersController';
 
 export default function OfflineOrdersScreen() {
@@ -20,33 +20,26 @@ export default function OfflineOrdersScreen() {
     const synced = item.sync_status === 'synced';
     const busy = c.syncingId === item.id;
     return (
-      <View
-        style={[styles.card, { backgroundColor: colors.backgroundSecondary, borderColor: colors.borderSecondary }]}
+      <QueueCard
+        colors={colors}
+        title={orderTitle(item)}
+        status={String(item.sync_status).toUpperCase()}
+        statusColor={statusColour(item.sync_status, colors.success)}
         testID={`offline-order-${item.id}`}
       >
-        <View style={styles.cardTop}>
-          <Text style={[styles.title, { color: colors.textPrimary }]} numberOfLines={1}>
-            {orderTitle(item)}
-          </Text>
-          <Text style={[styles.status, { color: statusColour(item.sync_status, colors.success) }]}>
-            {String(item.sync_status).toUpperCase()}
-          </Text>
-        </View>
-        <Text style={[styles.line, { color: colors.textSecondary }]} numberOfLines={1}>
+        <QueueCardLine colors={colors} numberOfLines={1}>
           {item.Name || t('offlineOrdersScreen.unknownCustomer')}
-        </Text>
-        <Text style={[styles.line, { color: colors.textSecondary }]}>
+        </QueueCardLine>
+        <QueueCardLine colors={colors}>
           {t('offlineOrdersScreen.total')}: {totalText(item.Total)}
           {'   '}
           {t('offlineOrdersScreen.attempts')}: {item.sync_attempts}
-        </Text>
-        {item.uploaded === 1 ? (
-          <Text style={[styles.line, { color: colors.textSecondary }]}>{uploadedLine(item, c.readAt, t)}</Text>
-        ) : null}
+        </QueueCardLine>
+        {item.uploaded === 1 ? <QueueCardLine colors={colors}>{uploadedLine(item, c.readAt, t)}</QueueCardLine> : null}
         {!synced && item.last_error ? (
-          <Text style={[styles.line, { color: OFFLINE_RED }]} numberOfLines={2}>
+          <QueueCardLine colors={colors} color={OFFLINE_RED} numberOfLines={2}>
             {item.last_error}
-          </Text>
+          </QueueCardLine>
         ) : null}
         <View style={styles.actions}>
           {!synced ? (
@@ -79,37 +72,9 @@ export default function OfflineOrdersScreen() {
             </Text>
           </Pressable>
         </View>
-      </View>
+      </QueueCard>
     );
   };
-
-  let body: React.ReactNode;
-  if (c.loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.primary} />
-        <Text style={[styles.note, { color: colors.textSecondary }]}>{t('offlineOrdersScreen.loading')}</Text>
-      </View>
-    );
-  } else if (c.orders.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Ionicons name="checkmark-circle-outline" size={56} color={colors.success} />
-        <Text style={[styles.note, { color: colors.textSecondary }]}>{t('offlineOrdersScreen.noOfflineOrdersFound')}</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={c.orders}
-        keyExtractor={(item) => String(item.id)}
-        renderItem={renderOrder}
-        extraData={[c.syncingId, c.readAt]}
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={c.refreshing} onRefresh={() => void c.refresh()} />}
-      />
-    );
-  }
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: colors.backgroundPrimary }]} edges={['top']}>
@@ -128,7 +93,18 @@ export default function OfflineOrdersScreen() {
         busy={c.syncingAll}
         onSyncAll={() => void c.syncAll()}
       />
-      {body}
+      <QueueList
+        colors={colors}
+        loading={c.loading}
+        rows={c.orders}
+        loadingText={t('offlineOrdersScreen.loading')}
+        emptyText={t('offlineOrdersScreen.noOfflineOrdersFound')}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={renderOrder}
+        extraData={[c.syncingId, c.readAt]}
+        refreshing={c.refreshing}
+        onRefresh={() => void c.refresh()}
+      />
       <OrderDataSheet
         order={c.shownOrder}
         colors={colors}
@@ -142,14 +118,6 @@ export default function OfflineOrdersScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  note: { fontSize: 16, textAlign: 'center' },
-  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
-  card: { padding: 14, borderRadius: 10, borderWidth: 1, gap: 6 },
-  cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
-  title: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
-  status: { fontSize: 12, fontWeight: '700' },
-  line: { fontSize: 14 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 4, flexWrap: 'wrap' },
   action: {
     flexDirection: 'row',

@@ -1,8 +1,10 @@
-// Pieces both queue screens draw: their own header and the pending/connection summary card.
+// Pieces both queue screens draw: their own header, the pending/connection summary card, the list
+// (with its loading and empty notes) and the card each queued row sits on.
 import { Ionicons } from '@expo/vector-icons';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { ColorSet } from '../../theme';
+import { EmptyNote, LoadingNote } from './CentredNote';
 
 export const OFFLINE_RED = '#EF4444';
 export const PENDING_AMBER = '#F59E0B';
@@ -92,6 +94,77 @@ export function QueueSummaryCard(props: QueueSummaryProps) {
   );
 }
 
+export interface QueueListProps<Row> {
+  colors: Palette;
+  loading: boolean;
+  rows: Row[];
+  loadingText: string;
+  emptyText: string;
+  keyExtractor: (row: Row) => string;
+  renderItem: ListRenderItem<Row>;
+  extraData?: unknown;
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+export function QueueList<Row>(props: QueueListProps<Row>) {
+  if (props.loading) return <LoadingNote colors={props.colors} text={props.loadingText} />;
+  if (props.rows.length === 0) return <EmptyNote colors={props.colors} text={props.emptyText} />;
+  return (
+    <FlatList
+      data={props.rows}
+      keyExtractor={props.keyExtractor}
+      renderItem={props.renderItem}
+      extraData={props.extraData}
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} />}
+    />
+  );
+}
+
+export interface QueueCardProps {
+  colors: Palette;
+  title: string;
+  status: string;
+  statusColor: string;
+  testID?: string;
+  children?: React.ReactNode;
+}
+
+/** A queued row: its title and status on top, the screen's own lines beneath. */
+export function QueueCard({ colors, title, status, statusColor, testID, children }: QueueCardProps) {
+  return (
+    <View
+      style={[styles.rowCard, { backgroundColor: colors.backgroundSecondary, borderColor: colors.borderSecondary }]}
+      testID={testID}
+    >
+      <View style={styles.rowTop}>
+        <Text style={[styles.rowTitle, { color: colors.textPrimary }]} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={[styles.rowStatus, { color: statusColor }]}>{status}</Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export interface QueueCardLineProps {
+  colors: Palette;
+  /** Overrides the secondary text colour (error lines). */
+  color?: string;
+  numberOfLines?: number;
+  children?: React.ReactNode;
+}
+
+export function QueueCardLine({ colors, color, numberOfLines, children }: QueueCardLineProps) {
+  return (
+    <Text style={[styles.rowLine, { color: color ?? colors.textSecondary }]} numberOfLines={numberOfLines}>
+      {children}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
@@ -119,4 +192,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  rowCard: { padding: 14, borderRadius: 10, borderWidth: 1, gap: 6 },
+  rowTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  rowTitle: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  rowStatus: { fontSize: 12, fontWeight: '700' },
+  rowLine: { fontSize: 14 },
 });

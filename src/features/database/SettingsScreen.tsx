@@ -1,11 +1,12 @@
 // The key-value browser: every stored entry, filterable, deletable one by one or all at once.
 import { Ionicons } from '@expo/vector-icons';
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppColorScheme } from '../../state/ThemeProvider';
 import { Colors } from '../../theme';
 import { displayValue, type CacheItem } from './cacheItems';
+import { EmptyNote, LoadingNote } from './CentredNote';
 import { useSettingsController } from './useSettingsController';
 
 export default function SettingsScreen() {
@@ -40,21 +41,11 @@ export default function SettingsScreen() {
 
   let body: React.ReactNode;
   if (c.loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.primary} />
-        <Text style={[styles.note, { color: colors.textSecondary }]}>{t('settingsScreen.loadingCache')}</Text>
-      </View>
-    );
+    body = <LoadingNote colors={colors} text={t('settingsScreen.loadingCache')} />;
   } else if (c.shownItems.length > 0) {
     body = c.shownItems.map(renderCacheItem);
   } else {
-    body = (
-      <View style={styles.centre}>
-        <Ionicons name="checkmark-circle-outline" size={56} color={colors.success} />
-        <Text style={[styles.note, { color: colors.textSecondary }]}>{t('settingsScreen.noCachedItemsFound')}</Text>
-      </View>
-    );
+    body = <EmptyNote colors={colors} text={t('settingsScreen.noCachedItemsFound')} />;
   }
 
   return (
@@ -139,8 +130,6 @@ const styles = StyleSheet.create({
   count: { fontSize: 14 },
   scroll: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 16, gap: 8, flexGrow: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  note: { fontSize: 16, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 8, borderWidth: 1, gap: 8 },
   rowText: { flex: 1, gap: 4 },
   key: { fontSize: 14, fontWeight: '700' },

@@ -1,83 +1,44 @@
 // State and handlers of the offline orders screen.
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { showAlert } from '../../platform/alert';
-import { network } from '../../platform/network';
 import { offlineOrdersService, type OfflineOrderRow } from '../../services/queue/offlineOrdersService';
 import { useAuth } from '../../state/AuthContext';
 import { useDatabase } from '../../state/DatabaseProvider';
-import { useLanguage } from '../../state/LanguageProvider';
 import { createLogger } from '../../utils/logger';
+import { useOfflineQueue } from './useOfflineQueue';
 
 const logger = createLogger('OfflineOrdersScreen');
 
 export function useOfflineOrdersController() {
   const db = useDatabase();
   const router = useRouter();
-  const { t } = useLanguage();
   const { user } = useAuth();
   // Orders queued by someone else stay on the device for them; the queue checks this id.
   const currentUserId = user?.id ?? null;
-  const [orders, setOrders] = useState<OfflineOrderRow[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [syncingAll, setSyncingAll] = useState(false);
   const [syncingId, setSyncingId] = useState<number | null>(null);
-  const [online, setOnline] = useState<boolean | null>(null);
   const [shownOrder, setShownOrder] = useState<OfflineOrderRow | null>(null);
-  // The countdowns have no timer of their own: they move each time the list is read again.
-  const [readAt, setReadAt] = useState(() => Date.now());
-  const syncingAllRef = useRef(false);
-
-  const read = useCallback(async () => {
-    const [rows, state] = await Promise.all([offlineOrdersService.getAllOrders(db), network.getState()]);
-    setOrders(rows);
-    setReadAt(Date.now());
-    setOnline(network.isOnline(state));
-  }, [db]);
-
-  useFocusEffect(
-    useCallback(() => {
-      let active = true;
-      setLoading(true);
-      read()
-        .catch((error: unknown) => {
-          logger.error('Failed to load offline orders:', error);
-          if (active) showAlert(t('common.error'), t('offlineOrdersScreen.failedToLoad'));
-        })
-        .finally(() => setLoading(false));
-      return () => {
-        active = false;
-      };
-    }, [read, t]),
+  const load = useCallback(() => offlineOrdersService.getAllOrders(db), [db]);
+  const syncAllRows = useCallback(
+    () => offlineOrdersService.syncPendingOrders(db, currentUserId),
+    [db, currentUserId],
   );
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await read();
-    } catch (error) {
-      logger.error('Failed to refresh offline orders:', error);
-    } finally {
-      setRefreshing(false);
-    }
-  }, [read]);
-
-  const offlineDialog = useCallback(
-    () => showAlert(t('offlineOrdersScreen.offlineTitle'), t('offlineOrdersScreen.offlineMessage')),
-    [t],
-  );
+  // The countdowns have no timer of their own: they move each time the list is read again (readAt).
+  const queue = useOfflineQueue<OfflineOrderRow>({
+    logger,
+    section: 'offlineOrdersScreen',
+    noun: 'orders',
+    syncAllFailedKey: 'failedToSyncAll',
+    load,
+    syncAllRows,
+  });
+  const { t, ensureOnline, refresh } = queue;
 
   const syncOne = useCallback(
     async (id: number) => {
       setSyncingId(id);
       try {
-        const up = network.isOnline(await network.getState());
-        setOnline(up);
-        if (!up) {
-          offlineDialog();
-          return;
-        }
+        if (!(await ensureOnline())) return;
         const result = await offlineOrdersService.syncOrder(db, id, currentUserId);
         if (!result.success) {
           showAlert(t('offlineOrdersScreen.syncFailedTitle'), result.error || t('offlineOrdersScreen.unableToSyncOrder'));
@@ -90,55 +51,29 @@ export function useOfflineOrdersController() {
         setSyncingId((current) => (current === id ? null : current));
       }
     },
-    [db, currentUserId, offlineDialog, refresh, t],
+    [db, currentUserId, ensureOnline, refresh, t],
   );
 
-  const syncAll = useCallback(async () => {
-    if (syncingAllRef.current) return;
-    syncingAllRef.current = true;
-    setSyncingAll(true);
-    try {
-      const up = network.isOnline(await network.getState());
-      setOnline(up);
-      if (!up) {
-        offlineDialog();
-        return;
-      }
-      const summary = await offlineOrdersService.syncPendingOrders(db, currentUserId);
-      logger.log(`Offline orders sync finished. Synced: ${summary.synced}, Failed: ${summary.failed}`);
-      showAlert(
-        t('offlineOrdersScreen.syncCompleteTitle'),
-        t('offlineOrdersScreen.syncCompleteMessage', { synced: summary.synced, failed: summary.failed }),
-      );
-      void refresh();
-    } catch (error) {
-      logger.error('Failed to sync offline orders:', error);
-      showAlert(t('common.error'), t('offlineOrdersScreen.failedToSyncAll'));
-    } finally {
-      syncingAllRef.current = false;
-      setSyncingAll(false);
-    }
-  }, [db, currentUserId, offlineDialog, refresh, t]);
-
+  const orders = queue.rows;
   const pendingCount = orders.filter((order) => order.uploaded === 0).length;
   const goBack = useCallback(() => router.replace('/admin/database-stack'), [router]);
 
   return {
     t,
     orders,
-    readAt,
+    readAt: queue.readAt,
     pendingCount,
-    loading,
-    refreshing,
-    syncingAll,
+    loading: queue.loading,
+    refreshing: queue.refreshing,
+    syncingAll: queue.syncingAll,
     syncingId,
-    online,
+    online: queue.online,
     shownOrder,
     showOrder: setShownOrder,
     closeOrder: () => setShownOrder(null),
     refresh,
     syncOne,
-    syncAll,
+    syncAll: queue.syncAll,
     goBack,
   };
 }

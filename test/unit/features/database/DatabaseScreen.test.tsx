@@ -10,16 +10,12 @@ import { DatabaseProvider } from '../../../../src/state/DatabaseProvider';
 import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 import { renderWithProviders } from '../../../support/renderWithProviders';
+import type { FocusedRouterModule } from '../../../support/focusedRouter';
 import { installToastDouble, type ToastDouble } from '../../../support/toastDouble';
 
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-  return {
-    useRouter: () => router,
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('expo-router', () =>
+  jest.requireActual<FocusedRouterModule>('../../../support/focusedRouter').focusedRouter(),
+);
 jest.mock('../../../../src/utils/countryService', () => ({ getCurrency: jest.fn(async () => 'R') }));
 
 let doubles: InstalledDoubles;

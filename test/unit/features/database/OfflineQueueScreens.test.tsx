@@ -9,17 +9,12 @@ import { startPeers, type Peers } from '../../../peers';
 import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
+import type { FocusedRouterModule } from '../../../support/focusedRouter';
 import { installNodeFetch } from '../../../support/nodeFetch';
 
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-  return {
-    useRouter: () => router,
-    // Focus is immediate in these tests; a changed callback runs again, as on a focused screen.
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('expo-router', () =>
+  jest.requireActual<FocusedRouterModule>('../../../support/focusedRouter').focusedRouter(),
+);
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 type Modules = {

@@ -7,16 +7,12 @@ import { LoggerManager, type LogEntry } from '../../../../src/utils/logger';
 import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 import { renderWithProviders } from '../../../support/renderWithProviders';
+import type { FocusedRouterModule } from '../../../support/focusedRouter';
 import { installToastDouble, type ToastDouble } from '../../../support/toastDouble';
 
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-  return {
-    useRouter: () => router,
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('expo-router', () =>
+  jest.requireActual<FocusedRouterModule>('../../../support/focusedRouter').focusedRouter(),
+);
 
 const ID_TOKEN = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJhbm4ifQ.c2lnbmF0dXJlLXNlY3JldA';
 const CLIENT_KEY = 'CognitoIdentityServiceProvider.client-1.ann.refreshToken';
