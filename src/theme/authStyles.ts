@@ -1,5 +1,6 @@
 // The sign-in area's style sheet, built per colour scheme from the tokens.
 import { StyleSheet } from 'react-native';
+import { cardSurface } from './surfaces';
 import { BorderRadius, Colors, Spacing, Typography, type ColorScheme } from './tokens';
 
 export function createAuthStyles(scheme: ColorScheme = 'light') {
@@ -15,17 +16,7 @@ export function createAuthStyles(scheme: ColorScheme = 'light') {
       paddingVertical: Spacing.huge,
     },
     header: { alignItems: 'center', marginBottom: Spacing.huge },
-    card: {
-      backgroundColor: c.backgroundPrimary,
-      borderRadius: BorderRadius.lg,
-      padding: Spacing.xxl,
-      marginBottom: Spacing.xl,
-      shadowColor: c.textPrimary,
-      shadowOffset: { width: 0, height: 2 },
-      shadowOpacity: 0.1,
-      shadowRadius: 3.84,
-      elevation: 5,
-    },
+    card: cardSurface(c),
     title: {
       fontSize: s.xxxl,
       fontWeight: w.bold,

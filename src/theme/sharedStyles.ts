@@ -1,5 +1,6 @@
 // The signed-in area's shared style sheet, built per colour scheme from the tokens.
 import { StyleSheet } from 'react-native';
+import { cardSurface } from './surfaces';
 import { BorderRadius, Colors, Spacing, Typography, type ColorScheme } from './tokens';
 
 const lh = (size: number, factor: number) => size * factor;
@@ -9,17 +10,6 @@ export function createSharedStyles(scheme: ColorScheme = 'light') {
   const s = Typography.sizes;
   const w = Typography.weights;
   const l = Typography.lineHeights;
-  const card = {
-    backgroundColor: c.backgroundPrimary,
-    borderRadius: BorderRadius.lg,
-    padding: Spacing.xxl,
-    marginBottom: Spacing.xl,
-    shadowColor: c.textPrimary,
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.1,
-    shadowRadius: 3.84,
-    elevation: 5,
-  };
   const spaces = [0, Spacing.xs, Spacing.sm, Spacing.md, Spacing.lg, Spacing.xl, Spacing.xxl] as const;
   return StyleSheet.create({
     container: { flex: 1, backgroundColor: c.backgroundPrimary },
@@ -81,7 +71,7 @@ export function createSharedStyles(scheme: ColorScheme = 'light') {
     formLabel: { fontSize: s.sm, fontWeight: w.semibold, color: c.textPrimary, marginBottom: Spacing.sm },
     formHelperText: { fontSize: s.xs, color: c.textTertiary, marginTop: Spacing.xs },
     formErrorText: { fontSize: s.xs, color: c.error, marginTop: Spacing.xs },
-    card,
+    card: cardSurface(c),
     cardSmall: { padding: Spacing.lg, marginBottom: Spacing.lg },
     cardLarge: { padding: Spacing.xxxl, marginBottom: Spacing.xxxl },
     listItem: {

@@ -4,8 +4,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { AuthFormFrame } from '../../components/AuthFormFrame';
 import { FormButton } from '../../components/FormButton';
-import { FormInput } from '../../components/FormInput';
 import { useAuthStyles } from '../../theme';
+import { CodeInput } from './AuthInputs';
 import { useConfirmSignupController } from './useConfirmSignupController';
 
 export default function ConfirmSignupScreen() {
@@ -33,16 +33,12 @@ export default function ConfirmSignupScreen() {
       ]}
     >
       <StatusBar style="auto" />
-      <FormInput
+      <CodeInput
         label={t('auth.confirmationCodeLabel')}
         value={c.code}
         onChangeText={c.setCode}
         placeholder={t('auth.confirmationCodePlaceholder')}
-        keyboardType="number-pad"
-        autoCapitalize="none"
-        autoCorrect={false}
         maxLength={6}
-        required
         editable={!c.busy}
         testID="confirm-code"
       />

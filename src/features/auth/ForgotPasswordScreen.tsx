@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { ScrollView, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { AuthFormFrame } from '../../components/AuthFormFrame';
-import { Colors, useAuthStyles } from '../../theme';
+import { Colors, useAuthStyles, type AuthStyles } from '../../theme';
 import { useAppColorScheme } from '../../state/ThemeProvider';
 import { useForgotPasswordController } from './useForgotPasswordController';
 
@@ -26,22 +26,19 @@ export default function ForgotPasswordScreen() {
           </Text>
           <Text style={styles.subtitle}>{t('auth.codeSentInstructions')}</Text>
         </View>
-        <TouchableOpacity
-          style={[styles.button, styles.buttonPrimary]}
+        <SheetButton
+          styles={styles}
+          label={t('auth.enterConfirmationCodeCta')}
           onPress={c.openReset}
           testID="forgot-enter-code"
-          accessibilityRole="button"
-        >
-          <Text style={[styles.buttonText, styles.buttonTextPrimary]}>{t('auth.enterConfirmationCodeCta')}</Text>
-        </TouchableOpacity>
-        <TouchableOpacity
-          style={[styles.button, styles.buttonSecondary]}
+        />
+        <SheetButton
+          styles={styles}
+          secondary
+          label={t('auth.sendToDifferentEmail')}
           onPress={c.sendToDifferentEmail}
           testID="forgot-different-email"
-          accessibilityRole="button"
-        >
-          <Text style={[styles.buttonText, styles.buttonTextSecondary]}>{t('auth.sendToDifferentEmail')}</Text>
-        </TouchableOpacity>
+        />
       </ScrollView>
     );
   }
@@ -70,17 +67,42 @@ export default function ForgotPasswordScreen() {
           testID="forgot-email"
         />
       </View>
-      <TouchableOpacity
-        style={[styles.button, styles.buttonPrimary, c.sending && styles.buttonDisabled]}
+      <SheetButton
+        styles={styles}
+        label={c.sending ? t('auth.sendingCta') : t('auth.sendResetLinkCta')}
         onPress={() => void c.handleForgotPassword()}
         disabled={c.sending}
         testID="forgot-submit"
-        accessibilityRole="button"
-      >
-        <Text style={[styles.buttonText, styles.buttonTextPrimary]}>
-          {c.sending ? t('auth.sendingCta') : t('auth.sendResetLinkCta')}
-        </Text>
-      </TouchableOpacity>
+      />
     </AuthFormFrame>
+  );
+}
+
+/** A full-width button drawn from the sign-in sheet; greyed while `disabled`. */
+function SheetButton({
+  styles,
+  label,
+  onPress,
+  testID,
+  secondary = false,
+  disabled = false,
+}: {
+  styles: AuthStyles;
+  label: string;
+  onPress: () => void;
+  testID: string;
+  secondary?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <TouchableOpacity
+      style={[styles.button, secondary ? styles.buttonSecondary : styles.buttonPrimary, disabled && styles.buttonDisabled]}
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      accessibilityRole="button"
+    >
+      <Text style={[styles.buttonText, secondary ? styles.buttonTextSecondary : styles.buttonTextPrimary]}>{label}</Text>
+    </TouchableOpacity>
   );
 }

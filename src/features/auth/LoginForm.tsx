@@ -1,24 +1,32 @@
-// The sign-in form's fields, link and button; both layouts of the sign-in screen draw these.
-import React from 'react';
-import { Text, TouchableOpacity } from 'react-native';
+// The sign-in page and its form's fields, link and button; both layouts of the sign-in screen
+// draw these and differ only in how the keyboard lifts the page, the form's width and the footer.
+import { StatusBar } from 'expo-status-bar';
+import React, { type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  Text,
+  TouchableOpacity,
+  View,
+  type KeyboardAvoidingViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { FormButton } from '../../components/FormButton';
-import { FormInput } from '../../components/FormInput';
 import type { useAuthStyles } from '../../theme';
+import { PasswordInput, VerbatimInput } from './AuthInputs';
 import type { LoginController } from './useLoginController';
 
 export function LoginForm({ c, styles }: { c: LoginController; styles: ReturnType<typeof useAuthStyles> }) {
   const { t } = c;
   return (
     <>
-      <FormInput
+      <VerbatimInput
         label={c.userNameLabel}
         value={c.userName}
         onChangeText={c.setUserName}
         placeholder={c.userNamePlaceholder}
         keyboardType={c.looksLikePhone ? 'phone-pad' : 'email-address'}
-        autoCapitalize="none"
-        autoCorrect={false}
-        required
         editable={!c.busy}
         testID="login-username"
       />
@@ -27,15 +35,11 @@ export function LoginForm({ c, styles }: { c: LoginController; styles: ReturnTyp
           {t('auth.phoneSupportedFormats')}
         </Text>
       ) : null}
-      <FormInput
+      <PasswordInput
         label={t('auth.password')}
         value={c.password}
         onChangeText={c.setPassword}
         placeholder={t('auth.passwordPlaceholder')}
-        isPassword
-        autoCapitalize="none"
-        autoCorrect={false}
-        required
         editable={!c.busy}
         testID="login-password"
       />
@@ -52,3 +56,34 @@ export function LoginForm({ c, styles }: { c: LoginController; styles: ReturnTyp
   );
 }
 
+
+export function LoginPage({
+  c,
+  styles,
+  behavior,
+  formStyle,
+  children,
+}: {
+  c: LoginController;
+  styles: ReturnType<typeof useAuthStyles>;
+  behavior: KeyboardAvoidingViewProps['behavior'];
+  formStyle: StyleProp<ViewStyle>;
+  /** What stands below the form: the version line. */
+  children: ReactNode;
+}) {
+  return (
+    <KeyboardAvoidingView style={styles.container} behavior={behavior}>
+      <StatusBar style="dark" />
+      <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Text style={styles.title}>{c.t('auth.loginTitle')}</Text>
+          <Text style={styles.subtitle}>{c.t('auth.loginSubtitle')}</Text>
+        </View>
+        <View style={formStyle}>
+          <LoginForm c={c} styles={styles} />
+        </View>
+        {children}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}

@@ -4,8 +4,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { AuthFormFrame } from '../../components/AuthFormFrame';
 import { FormButton } from '../../components/FormButton';
-import { FormInput } from '../../components/FormInput';
 import { useAuthStyles } from '../../theme';
+import { CodeInput, PasswordInput } from './AuthInputs';
 import { useResetPasswordController } from './useResetPasswordController';
 
 export default function ResetPasswordScreen() {
@@ -21,39 +21,27 @@ export default function ResetPasswordScreen() {
       ]}
     >
       <StatusBar style="auto" />
-      <FormInput
+      <CodeInput
         label={t('auth.confirmationCodeLabel')}
         value={c.code}
         onChangeText={c.setCode}
         placeholder={t('auth.confirmationCodePlaceholder')}
-        keyboardType="number-pad"
-        autoCapitalize="none"
-        autoCorrect={false}
-        required
         editable={!c.busy}
         testID="reset-code"
       />
-      <FormInput
+      <PasswordInput
         label={t('auth.newPassword')}
         value={c.newPassword}
         onChangeText={c.setNewPassword}
         placeholder={t('auth.newPasswordPlaceholder')}
-        isPassword
-        autoCapitalize="none"
-        autoCorrect={false}
-        required
         editable={!c.busy}
         testID="reset-new-password"
       />
-      <FormInput
+      <PasswordInput
         label={t('auth.confirmNewPasswordLabel')}
         value={c.confirmPassword}
         onChangeText={c.setConfirmPassword}
         placeholder={t('auth.confirmNewPasswordPlaceholder')}
-        isPassword
-        autoCapitalize="none"
-        autoCorrect={false}
-        required
         editable={!c.busy}
         testID="reset-confirm-password"
       />

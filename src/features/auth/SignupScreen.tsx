@@ -6,6 +6,7 @@ import { AuthFormFrame } from '../../components/AuthFormFrame';
 import { FormButton } from '../../components/FormButton';
 import { FormInput } from '../../components/FormInput';
 import { useAuthStyles } from '../../theme';
+import { PasswordInput, VerbatimInput } from './AuthInputs';
 import { useSignupController } from './useSignupController';
 
 const REQUIREMENTS = [
@@ -39,15 +40,12 @@ export default function SignupScreen() {
         editable={!busy}
         testID="signup-name"
       />
-      <FormInput
+      <VerbatimInput
         label={c.contactLabel}
         value={formData.emailOrPhone}
         onChangeText={(text: string) => updateFormData('emailOrPhone', text)}
         placeholder={c.contactPlaceholder}
         keyboardType={c.contactMethod === 'phone' ? 'phone-pad' : 'email-address'}
-        autoCapitalize="none"
-        autoCorrect={false}
-        required
         editable={!busy}
         testID="signup-contact"
       />
@@ -59,28 +57,20 @@ export default function SignupScreen() {
           💡 Supported formats: 9 digits (+27 added), 10 digits (0123...), +27123456789
         </Text>
       ) : null}
-      <FormInput
+      <PasswordInput
         label="Password"
         value={formData.password}
         onChangeText={(text: string) => updateFormData('password', text)}
         placeholder="Create a password"
-        isPassword
-        autoCapitalize="none"
-        autoCorrect={false}
-        required
         editable={!busy}
         testID="signup-password"
       />
       <Text style={[styles.footerText, { marginBottom: 16 }]}>{REQUIREMENTS}</Text>
-      <FormInput
+      <PasswordInput
         label="Confirm Password"
         value={formData.confirmPassword}
         onChangeText={(text: string) => updateFormData('confirmPassword', text)}
         placeholder="Confirm your password"
-        isPassword
-        autoCapitalize="none"
-        autoCorrect={false}
-        required
         editable={!busy}
         testID="signup-confirm-password"
       />

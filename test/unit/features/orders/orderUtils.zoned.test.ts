@@ -13,9 +13,8 @@ import {
 } from '../../../../src/features/orders/orderUtils';
 import type { Order, ServedOrderItem } from '../../../../src/features/orders/orderRecords';
 import * as utils from '../../../../src/utils';
+import { DASH, EQ, PAPER_FEED, receiptOpening } from '../../../support/receiptLines';
 
-const EQ = '='.repeat(32);
-const DASH = '-'.repeat(32);
 
 // The device locale's forms of a local wall time; the receipt prints whatever the platform gives.
 const localTexts = (y: number, mo: number, d: number, h: number, mi: number, s: number) => {
@@ -81,17 +80,7 @@ describe('buildOrderHistoryPrintText', () => {
   test('whole receipt with prices including tax, the fee held back, numbering skipping it', () => {
     expect(buildOrderHistoryPrintText(storedOrder, 'R', true, false, 'standard')).toBe(
       [
-        '',
-        EQ,
-        '           ORDER RECEIPT',
-        EQ,
-        '',
-        `Date: ${date}`,
-        `Time: ${time}`,
-        'Account: ACC-7',
-        'Customer: Harbour Deli',
-        '',
-        EQ,
+        ...receiptOpening('           ORDER RECEIPT', { date, time }, 'ACC-7', 'Harbour Deli'),
         'Reference: PO-991',
         'Status: SellerApproved',
         EQ,
@@ -111,10 +100,7 @@ describe('buildOrderHistoryPrintText', () => {
         '',
         '',
         '     Thank you for your order',
-        '',
-        '',
-        '',
-        '',
+        ...PAPER_FEED,
       ].join('\n'),
     );
   });
@@ -129,17 +115,7 @@ describe('buildOrderHistoryPrintText', () => {
     };
     expect(buildOrderHistoryPrintText(order, '$', false, true, 'small', true)).toBe(
       [
-        '',
-        EQ,
-        `ORDER RECEIPT${' '.repeat(9)}EFT & CASH`,
-        EQ,
-        '',
-        `Date: ${date}`,
-        `Time: ${time}`,
-        'Account: -',
-        'Customer: -',
-        '',
-        EQ,
+        ...receiptOpening(`ORDER RECEIPT${' '.repeat(9)}EFT & CASH`, { date, time }, '-', '-'),
         'Reference: -',
         'Status: Complete',
         EQ,
@@ -156,10 +132,7 @@ describe('buildOrderHistoryPrintText', () => {
         '',
         '',
         '     Thank you for your order',
-        '',
-        '',
-        '',
-        '',
+        ...PAPER_FEED,
       ].join('\n'),
     );
   });

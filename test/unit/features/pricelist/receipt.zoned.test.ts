@@ -11,10 +11,9 @@ import i18n from '../../../../src/translations/i18n';
 import { bluetoothPrinterService } from '../../../../src/services/devices/bluetoothPrinterService';
 import { LoggerManager } from '../../../../src/utils/logger';
 import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
+import { DASH, EQ, PAPER_FEED, receiptOpening } from '../../../support/receiptLines';
 import { grantAllPermissions, installSimulatedPrinter, type SimulatedPrinter } from '../../../support/simulatedPrinter';
 
-const EQ = '='.repeat(32);
-const DASH = '-'.repeat(32);
 const DISCONNECTED = 'Printer is no longer connected. Please check connection.';
 
 const item = (overrides: Partial<OrderItem>): OrderItem =>
@@ -62,26 +61,20 @@ const allOff: PricelistReceiptFlags = {
 describe('buildPricelistReceiptText', () => {
   const date = placedAt.toLocaleDateString();
   const time = placedAt.toLocaleTimeString();
+  // Everything above the first line of the order, the same for every option.
+  const opening = (heading: string) => [
+    ...receiptOpening(heading, { date, time }, 'ACC-7', 'Harbour Deli'),
+    'REF: PO-991',
+    EQ,
+    '',
+    'ITEMS ORDERED:',
+    DASH,
+  ];
 
   test('whole receipt with status, prices including tax and the total', () => {
     expect(buildPricelistReceiptText(order, 'R', allOn, translate)).toBe(
       [
-        '',
-        EQ,
-        `ORDER RECEIPT${' '.repeat(13)}Unpaid`,
-        EQ,
-        '',
-        `Date: ${date}`,
-        `Time: ${time}`,
-        'Account: ACC-7',
-        'Customer: Harbour Deli',
-        '',
-        EQ,
-        'REF: PO-991',
-        EQ,
-        '',
-        'ITEMS ORDERED:',
-        DASH,
+        ...opening(`ORDER RECEIPT${' '.repeat(13)}Unpaid`),
         '1. Olive oil 5L',
         'R  23.00 (2 x 11.50)',
         '2. Sea salt',
@@ -91,10 +84,7 @@ describe('buildPricelistReceiptText', () => {
         EQ,
         '',
         '     Thank you for your order!',
-        '',
-        '',
-        '',
-        '',
+        ...PAPER_FEED,
       ].join('\n'),
     );
   });
@@ -102,31 +92,13 @@ describe('buildPricelistReceiptText', () => {
   test('whole receipt with every option off: quantities only, no total block', () => {
     expect(buildPricelistReceiptText(order, 'R', allOff, translate)).toBe(
       [
-        '',
-        EQ,
-        '       ORDER RECEIPT',
-        EQ,
-        '',
-        `Date: ${date}`,
-        `Time: ${time}`,
-        'Account: ACC-7',
-        'Customer: Harbour Deli',
-        '',
-        EQ,
-        'REF: PO-991',
-        EQ,
-        '',
-        'ITEMS ORDERED:',
-        DASH,
+        ...opening('       ORDER RECEIPT'),
         '1. Olive oil 5L',
         '   Qty: 2',
         '2. Sea salt',
         '   Qty: 2.5',
         '     Thank you for your order!',
-        '',
-        '',
-        '',
-        '',
+        ...PAPER_FEED,
       ].join('\n'),
     );
   });

@@ -1,0 +1,18 @@
+// The fields the sign-in forms share: each one is required and takes its text as typed, with no
+// capitals or autocorrect, since addresses, codes and passwords must reach the server unchanged.
+import React from 'react';
+import { FormInput, type FormInputProps } from '../../components/FormInput';
+
+export function VerbatimInput(props: FormInputProps) {
+  return <FormInput autoCapitalize="none" autoCorrect={false} required {...props} />;
+}
+
+/** A password field with its reveal button. */
+export function PasswordInput(props: Omit<FormInputProps, 'isPassword'>) {
+  return <VerbatimInput isPassword {...props} />;
+}
+
+/** The field for a numeric code sent by e-mail or SMS. */
+export function CodeInput(props: Omit<FormInputProps, 'keyboardType'>) {
+  return <VerbatimInput keyboardType="number-pad" {...props} />;
+}
