@@ -2,9 +2,9 @@ import { AUTH_ID_TOKEN } from '../../../../src/config/storageKeys';
 import type { DatabaseHandle } from '../../../../src/platform/database';
 import { accountsService, type AccountPayload } from '../../../../src/services/data/accountsService';
 import { apiClient, type ApiResponse } from '../../../../src/services/api/apiClient';
-import { initDatabase } from '../../../../src/services/dbService';
-import { LoggerManager, type LogEntry } from '../../../../src/utils/logger';
-import { installDoubles, type InstalledDoubles } from '../../../support/install';
+import type { LogEntry } from '../../../../src/utils/logger';
+import { setUpSignedInDatabase, serveGets } from '../../../support/dataServiceSetup';
+import type { InstalledDoubles } from '../../../support/install';
 
 const VERSION_KEY = '@accountVersion_S1';
 
@@ -28,25 +28,10 @@ const page = (accounts: AccountPayload[], lastKey?: string) => ({
   data: { count: accounts.length, accounts, ...(lastKey !== undefined ? { lastKey } : {}) },
 });
 
-/** Answers GETs by path; an Error answer is thrown, a missing path is a 404. */
-function serveGets(answers: Record<string, ApiResponse<unknown> | Error | (() => ApiResponse<unknown>)>) {
-  get.mockImplementation(async (path: string) => {
-    const a = answers[path];
-    if (a === undefined) throw new Error(`API request failed: 404 Not Found (${path})`);
-    if (a instanceof Error) throw a;
-    return typeof a === 'function' ? a() : a;
-  });
-}
-
 const rows = () => db.getAllAsync<Record<string, unknown>>('SELECT * FROM accounts ORDER BY AccountID');
 
 beforeEach(async () => {
-  doubles = installDoubles();
-  doubles.secure.data.set(AUTH_ID_TOKEN, 'id-token');
-  db = await doubles.openDatabase();
-  logs = [];
-  restoreSinks = LoggerManager.setSinks([(e) => logs.push(e)]);
-  await initDatabase(db);
+  ({ doubles, db, logs, restoreSinks } = await setUpSignedInDatabase());
   accountsService.setDatabase(db);
   get = jest.spyOn(apiClient, 'get');
   post = jest.spyOn(apiClient, 'post');
@@ -61,7 +46,7 @@ afterEach(() => {
 
 describe('the incremental pull', () => {
   test('a first pull of three pages stores every account and the greatest version minus 20; the next pull starts there', async () => {
-    serveGets({
+    serveGets(get, {
       'accounts/sync/S1/0/0': page([account('A1', { Version: 40 }), account('A2', { Version: '12' })], 'k2'),
       'accounts/sync/S1/0/k2': page([account('A3', { Version: 120 })], 'k3'),
       'accounts/sync/S1/0/k3': page([account('A4', { Version: 95 }), account('A5', { Version: 'x' })]),
@@ -72,16 +57,16 @@ describe('the incremental pull', () => {
     expect((await rows()).map((r) => r.AccountID)).toEqual(['A1', 'A2', 'A3', 'A4', 'A5']);
     expect(doubles.kv.data.get(VERSION_KEY)).toBe('100');
 
-    serveGets({ 'accounts/sync/S1/100/0': { Status: 204, data: null } });
+    serveGets(get, { 'accounts/sync/S1/100/0': { Status: 204, data: null } });
     await accountsService.fetchAccountsSync('S1');
     expect(get).toHaveBeenLastCalledWith('accounts/sync/S1/100/0');
   });
 
   test('accounts without a numeric version store "-20", which the next pull sends unchanged', async () => {
-    serveGets({ 'accounts/sync/S1/0/0': page([account('A1', { Version: undefined }), account('A2', { Version: 'n/a' })]) });
+    serveGets(get, { 'accounts/sync/S1/0/0': page([account('A1', { Version: undefined }), account('A2', { Version: 'n/a' })]) });
     await accountsService.fetchAccountsSync('S1');
     expect(doubles.kv.data.get(VERSION_KEY)).toBe('-20');
-    serveGets({ 'accounts/sync/S1/-20/0': { Status: 204, data: null } });
+    serveGets(get, { 'accounts/sync/S1/-20/0': { Status: 204, data: null } });
     await expect(accountsService.fetchAccountsSync('S1')).resolves.toMatchObject({ success: true });
   });
 
@@ -90,7 +75,7 @@ describe('the incremental pull', () => {
     ['a page with count 0', { Status: 200, data: { count: 0, accounts: [] } }, { count: 0, accounts: [] }],
   ])('%s reports "No new accounts to sync" and leaves the stored version alone', async (_label, response, data) => {
     doubles.kv.data.set(VERSION_KEY, '55');
-    serveGets({ 'accounts/sync/S1/55/0': response });
+    serveGets(get, { 'accounts/sync/S1/55/0': response });
     await expect(accountsService.fetchAccountsSync('S1')).resolves.toEqual({
       success: true,
       data,
@@ -101,7 +86,7 @@ describe('the incremental pull', () => {
 
   test('an explicit version and page key win over the stored version; an unreadable store reads as "0"', async () => {
     doubles.kv.data.set(VERSION_KEY, '55');
-    serveGets({ 'accounts/sync/S1/7/k9': { Status: 204, data: null }, 'accounts/sync/S1/0/0': { Status: 204, data: null } });
+    serveGets(get, { 'accounts/sync/S1/7/k9': { Status: 204, data: null }, 'accounts/sync/S1/0/0': { Status: 204, data: null } });
     await accountsService.fetchAccountsSync('S1', '7', 'k9');
     expect(get).toHaveBeenLastCalledWith('accounts/sync/S1/7/k9');
     doubles.kv.failNext('getItem', { key: VERSION_KEY });
@@ -117,7 +102,7 @@ describe('the incremental pull', () => {
   ])('a later page that fails (%s): rows already stored stay, the stored version is kept, the pull fails', async (_label, failure, error) => {
     doubles.kv.data.set(VERSION_KEY, '30');
     const second = failure();
-    serveGets({
+    serveGets(get, {
       'accounts/sync/S1/30/0': page([account('A1', { Version: 500 })], 'k2'),
       'accounts/sync/S1/30/k2': second instanceof Error ? second : () => second as ApiResponse<unknown>,
     });
@@ -127,7 +112,7 @@ describe('the incremental pull', () => {
   });
 
   test('a token that disappears between pages ends the pull as "No authentication token - please log in"', async () => {
-    serveGets({
+    serveGets(get, {
       'accounts/sync/S1/0/0': () => {
         doubles.secure.data.delete(AUTH_ID_TOKEN);
         return page([account('A1', { Version: 9 })], 'k2');
@@ -142,7 +127,7 @@ describe('the incremental pull', () => {
   });
 
   test('ids and page keys are sent as single escaped path segments; a repeated key stops the paging', async () => {
-    serveGets({
+    serveGets(get, {
       'accounts/sync/S%2F1%3F/0/0': page([account('A1', { SellerID: 'S/1?', Version: 3 })], 'a/b#c'),
       'accounts/sync/S%2F1%3F/0/a%2Fb%23c': page([account('A2', { SellerID: 'S/1?', Version: 4 })], 'a/b#c'),
     });
@@ -152,7 +137,7 @@ describe('the incremental pull', () => {
   });
 
   test('a first page without an accounts list fails the pull', async () => {
-    serveGets({ 'accounts/sync/S1/0/0': { Status: 200, data: { count: 2 } } });
+    serveGets(get, { 'accounts/sync/S1/0/0': { Status: 200, data: { count: 2 } } });
     await expect(accountsService.fetchAccountsSync('S1')).resolves.toEqual({
       success: false,
       error: 'Accounts page without an accounts list',
@@ -169,7 +154,7 @@ describe('the incremental pull', () => {
   });
 
   test('a row that cannot be stored is logged and the page goes on', async () => {
-    serveGets({
+    serveGets(get, {
       'accounts/sync/S1/0/0': page([account('A1'), account('A2', { Name: null as unknown as string }), account('A3')]),
     });
     await expect(accountsService.fetchAccountsSync('S1')).resolves.toMatchObject({ success: true });

@@ -2,11 +2,12 @@ import { readBuildValues, setBuildValuesReader } from '../../../../src/config/bu
 import { AUTH_ID_TOKEN } from '../../../../src/config/storageKeys';
 import { setDatabaseOpener, type DatabaseHandle } from '../../../../src/platform/database';
 import { apiClient, type ApiResponse } from '../../../../src/services/api/apiClient';
-import { getDatabaseConnection, initDatabase, setDatabaseConnection } from '../../../../src/services/dbService';
+import { getDatabaseConnection, setDatabaseConnection } from '../../../../src/services/dbService';
 import { isGreaterVersion, pricelistService, type PricelistProduct } from '../../../../src/services/data/pricelistService';
 import { userSellersService } from '../../../../src/services/data/userSellersService';
-import { LoggerManager, type LogEntry } from '../../../../src/utils/logger';
-import { installDoubles, type InstalledDoubles } from '../../../support/install';
+import type { LogEntry } from '../../../../src/utils/logger';
+import { setUpSignedInDatabase, serveGets } from '../../../support/dataServiceSetup';
+import type { InstalledDoubles } from '../../../support/install';
 
 let doubles: InstalledDoubles;
 let db: DatabaseHandle;
@@ -33,15 +34,6 @@ const page = (products: PricelistProduct[], LastEvaluatedKey?: string): ApiRespo
 });
 const nothingNewer: ApiResponse<unknown> = { Status: 200, data: { message: 'database.SyncPricelist no pricelist found' } };
 
-function serveGets(answers: Record<string, ApiResponse<unknown> | Error>) {
-  get.mockImplementation(async (path: string) => {
-    const a = answers[path];
-    if (a === undefined) throw new Error(`API request failed: 404 Not Found (${path})`);
-    if (a instanceof Error) throw a;
-    return a;
-  });
-}
-
 const holdProduct = (sellerId: string, pricelist: string, productId = 'HELD') =>
   db.runAsync('INSERT INTO products (id, PartitionKey, ProductID, SellerID, Pricelist) VALUES (?, ?, ?, ?, ?)', [
     `${sellerId}-${pricelist}-${productId}`,
@@ -55,12 +47,7 @@ const productRows = (db2: DatabaseHandle = db) =>
   db2.getAllAsync<Record<string, unknown>>('SELECT * FROM products ORDER BY SellerID, Pricelist, ProductID');
 
 beforeEach(async () => {
-  doubles = installDoubles();
-  doubles.secure.data.set(AUTH_ID_TOKEN, 'id-token');
-  db = await doubles.openDatabase();
-  logs = [];
-  restoreSinks = LoggerManager.setSinks([(e) => logs.push(e)]);
-  await initDatabase(db);
+  ({ doubles, db, logs, restoreSinks } = await setUpSignedInDatabase());
   pricelistService.setDatabase(db);
   get = jest.spyOn(apiClient, 'get');
 });
@@ -89,7 +76,7 @@ describe('version comparison', () => {
 
 describe('fetchPricelistSync', () => {
   test('without stored pricelist keys only pricelist "1" is pulled, page by page', async () => {
-    serveGets({
+    serveGets(get, {
       'pricelist/sync/S1/1/0/0': page([product('P1', { Version: 5 })], 'k2'),
       'pricelist/sync/S1/1/0/k2': page([product('P2', { Version: 7 })]),
     });
@@ -104,20 +91,20 @@ describe('fetchPricelistSync', () => {
 
   test('two pricelists with greatest versions 150 and 90 store "150", and the next pull asks both from 150', async () => {
     doubles.kv.data.set('@seller_pricelists', JSON.stringify(['1', '2']));
-    serveGets({
+    serveGets(get, {
       'pricelist/sync/S1/1/0/0': page([product('P1', { Version: 150 })]),
       'pricelist/sync/S1/2/0/0': page([product('P1', { Pricelist: '2', Version: 90 })]),
     });
     const result = await pricelistService.fetchPricelistSync('S1');
     expect(result.data).toHaveLength(2);
     expect(doubles.kv.data.get('@pricelistVersion_S1')).toBe('150');
-    serveGets({ 'pricelist/sync/S1/1/150/0': nothingNewer, 'pricelist/sync/S1/2/150/0': nothingNewer });
+    serveGets(get, { 'pricelist/sync/S1/1/150/0': nothingNewer, 'pricelist/sync/S1/2/150/0': nothingNewer });
     await pricelistService.fetchPricelistSync('S1');
     expect(get.mock.calls.slice(-2).map((c) => c[0])).toEqual(['pricelist/sync/S1/1/150/0', 'pricelist/sync/S1/2/150/0']);
   });
 
   test('text versions "9" and "10" compare as text: "9" is stored', async () => {
-    serveGets({ 'pricelist/sync/S1/1/0/0': page([product('P1', { Version: '9' }), product('P2', { Version: '10' })]) });
+    serveGets(get, { 'pricelist/sync/S1/1/0/0': page([product('P1', { Version: '9' }), product('P2', { Version: '10' })]) });
     await pricelistService.fetchPricelistSync('S1');
     expect(doubles.kv.data.get('@pricelistVersion_S1')).toBe('9');
   });
@@ -129,7 +116,7 @@ describe('fetchPricelistSync', () => {
   ])('every pricelist answering %s: "No new products to sync" and the watermark kept', async (_label, response) => {
     doubles.kv.data.set('@pricelistVersion_S1', '44');
     await holdProduct('S1', '1');
-    serveGets({ 'pricelist/sync/S1/1/44/0': response });
+    serveGets(get, { 'pricelist/sync/S1/1/44/0': response });
     await expect(pricelistService.fetchPricelistSync('S1')).resolves.toEqual({
       success: true,
       data: [],
@@ -145,7 +132,7 @@ describe('fetchPricelistSync', () => {
     // Another seller's rows, and the weighbridge pseudo-products, do not count as holding pricelist 2.
     await holdProduct('S2', '2');
     await holdProduct('S1', '2', 'WEIGH_IN');
-    serveGets({
+    serveGets(get, {
       'pricelist/sync/S1/1/150/0': nothingNewer,
       'pricelist/sync/S1/2/0/0': page([product('OLD', { Pricelist: '2', Version: 12 })]),
     });
@@ -160,7 +147,7 @@ describe('fetchPricelistSync', () => {
     doubles.kv.data.set('@pricelistVersion_S1', '3');
     await holdProduct('S1', '1');
     await holdProduct('S1', '2');
-    serveGets({
+    serveGets(get, {
       'pricelist/sync/S1/1/3/0': page([product('P1', { Version: 8 })]),
       'pricelist/sync/S1/2/3/0': new TypeError('Network request failed'),
     });
@@ -174,7 +161,7 @@ describe('fetchPricelistSync', () => {
     [new Error('Token refresh failed - please log in again'), 'Authentication expired - please log in again'],
     [new Error('API request failed: 500 Internal Server Error'), 'API request failed: 500 Internal Server Error'],
   ])('an API failure %p is reported as %j', async (failure, error) => {
-    serveGets({ 'pricelist/sync/S1/1/0/0': failure });
+    serveGets(get, { 'pricelist/sync/S1/1/0/0': failure });
     await expect(pricelistService.fetchPricelistSync('S1')).resolves.toEqual({ success: false, error });
   });
 
@@ -190,7 +177,7 @@ describe('fetchPricelistSync', () => {
 
   test('ids and page keys are escaped path segments; a page key handed back again stops the paging', async () => {
     doubles.kv.data.set('@seller_pricelists', JSON.stringify(['A/B']));
-    serveGets({
+    serveGets(get, {
       'pricelist/sync/S%231/A%2FB/0/0': page([product('P1', { SellerID: 'S#1', Pricelist: 'A/B', Version: 2 })], 'x?y#z'),
       'pricelist/sync/S%231/A%2FB/0/x%3Fy%23z': page([product('P2', { SellerID: 'S#1', Pricelist: 'A/B', Version: 3 })], 'x?y#z'),
     });
@@ -277,7 +264,7 @@ describe.each(writers)('storing a product through %s', (_label, write) => {
 describe('page writing', () => {
   test('a page with a stored product, a new one and a repeat of the new one', async () => {
     await pricelistService.insertProduct(product('P1', { Price: 1 }));
-    serveGets({
+    serveGets(get, {
       'pricelist/sync/S1/1/0/0': page([
         product('P2', { Price: 5 }),
         product('P1', { Price: 2 }),
@@ -295,7 +282,7 @@ describe('page writing', () => {
   });
 
   test('a row that cannot be stored is logged; during a pull the page goes on', async () => {
-    serveGets({
+    serveGets(get, {
       'pricelist/sync/S1/1/0/0': page([product('P1'), product('P2', { PartitionKey: '' }), product('P3')]),
     });
     await expect(pricelistService.fetchPricelistSync('S1')).resolves.toMatchObject({ success: true });
@@ -356,7 +343,7 @@ describe('handle repair', () => {
     for (let i = 0; i < 10; i += 1) await pricelistService.insertProduct(product(code(i), { Price: 1 }));
     // Ten updates, then ten new products; the handle dies at the fifth update.
     const products = Array.from({ length: 20 }, (_, i) => product(code(i), { Price: 2, Version: i + 1 }));
-    serveGets({ 'pricelist/sync/S1/1/0/0': page(products) });
+    serveGets(get, { 'pricelist/sync/S1/1/0/0': page(products) });
     const { handle, writes } = fragile(db, 5);
     pricelistService.setDatabase(handle);
     await expect(pricelistService.fetchPricelistSync('S1')).resolves.toMatchObject({ success: true, message: 'Synced 20 products' });
@@ -369,7 +356,7 @@ describe('handle repair', () => {
 
   test('a handle lost again after the repair fails the pull and keeps the version', async () => {
     setDatabaseOpener(async (name) => fragile(await doubles.openDatabase(name), 2).handle);
-    serveGets({ 'pricelist/sync/S1/1/0/0': page([product('P1', { Version: 4 })]) });
+    serveGets(get, { 'pricelist/sync/S1/1/0/0': page([product('P1', { Version: 4 })]) });
     doubles.kv.data.set('@pricelistVersion_S1', '2');
     pricelistService.setDatabase(fragile(db, 1).handle);
     const result = await pricelistService.fetchPricelistSync('S1');
@@ -389,9 +376,9 @@ describe('weighbridge pseudo-products', () => {
   test('with "@weighbridge" "true", each seller and pricelist gets its own WEIGH_IN and WEIGH_OUT once', async () => {
     doubles.kv.data.set('@weighbridge', 'true');
     doubles.kv.data.set('@seller_pricelists', JSON.stringify(['2']));
-    serveGets({ 'pricelist/sync/S1/2/0/0': page([product('P1', { Pricelist: '2', Version: 30 })]) });
+    serveGets(get, { 'pricelist/sync/S1/2/0/0': page([product('P1', { Pricelist: '2', Version: 30 })]) });
     await pricelistService.fetchPricelistSync('S1');
-    serveGets({ 'pricelist/sync/S2/2/0/0': page([product('P1', { SellerID: 'S2', Pricelist: '2', Version: 31 })]) });
+    serveGets(get, { 'pricelist/sync/S2/2/0/0': page([product('P1', { SellerID: 'S2', Pricelist: '2', Version: 31 })]) });
     await pricelistService.fetchPricelistSync('S2');
 
     const weigh = (await productRows()).filter((r) => String(r.ProductID).startsWith('WEIGH'));
@@ -416,7 +403,7 @@ describe('weighbridge pseudo-products', () => {
 
     // A later pull leaves them as they are.
     doubles.kv.data.set('@pricelistVersion_S1', '0');
-    serveGets({ 'pricelist/sync/S1/2/0/0': page([product('P1', { Pricelist: '2', Version: 77 })]) });
+    serveGets(get, { 'pricelist/sync/S1/2/0/0': page([product('P1', { Pricelist: '2', Version: 77 })]) });
     await pricelistService.fetchPricelistSync('S1');
     const again = (await productRows()).filter((r) => r.SellerID === 'S1' && String(r.ProductID).startsWith('WEIGH'));
     expect(again.map((r) => [r.id, r.Version])).toEqual(weigh.slice(0, 2).map((r) => [r.id, '30']));
@@ -424,7 +411,7 @@ describe('weighbridge pseudo-products', () => {
 
   test.each([[undefined], ['false'], ['TRUE']])('with "@weighbridge" %j no pseudo-product is written', async (value) => {
     if (value !== undefined) doubles.kv.data.set('@weighbridge', value);
-    serveGets({ 'pricelist/sync/S1/1/0/0': page([product('P1', { Version: 3 })]) });
+    serveGets(get, { 'pricelist/sync/S1/1/0/0': page([product('P1', { Version: 3 })]) });
     await pricelistService.fetchPricelistSync('S1');
     expect((await productRows()).map((r) => r.ProductID)).toEqual(['P1']);
   });
