@@ -78,6 +78,14 @@ export function useCustomersController(confirm: ConfirmDialog): CustomersControl
     };
   }, []);
 
+  // A search may still be running when the user starts another or picks a customer; only the
+  // latest search may write, or an older answer would put stale rows (or a stale notice) back.
+  const searchGeneration = useRef(0);
+  const abandonSearch = useCallback(() => {
+    searchGeneration.current += 1;
+    setSearching(false);
+  }, []);
+
   const searchCustomers = useCallback(async () => {
     const guard = guardSearchText(searchText);
     if (guard.kind === 'empty') {
@@ -88,19 +96,22 @@ export function useCustomersController(confirm: ConfirmDialog): CustomersControl
       notice('info', t('customersScreen.searchQueryTooShortTitle'), t('customersScreen.searchQueryTooShortMessage'));
       return;
     }
+    searchGeneration.current += 1;
+    const generation = searchGeneration.current;
+    const isLatest = () => mounted.current && generation === searchGeneration.current;
     setSearching(true);
     try {
       const rows = await searchCustomerRows(db, guard.query, sellerId);
-      if (!mounted.current) return;
+      if (!isLatest()) return;
       setSearchResults(rows);
       if (rows.length === 0) {
         notice('info', t('customersScreen.noResultsTitle'), t('customersScreen.noCustomersMatching', { query: guard.query }));
       }
     } catch (error) {
       log.error('Customer search failed:', error);
-      if (mounted.current) notice('error', t('common.error'), t('customersScreen.searchFailed'));
+      if (isLatest()) notice('error', t('common.error'), t('customersScreen.searchFailed'));
     } finally {
-      if (mounted.current) setSearching(false);
+      if (isLatest()) setSearching(false);
     }
   }, [db, searchText, sellerId, t]);
 
@@ -126,12 +137,13 @@ export function useCustomersController(confirm: ConfirmDialog): CustomersControl
   const handleCustomerPress = useCallback(
     (row: AccountRow) => {
       log.log('Customer selected:', row);
+      abandonSearch();
       selectCustomer(selectedCustomerFromRow(row));
       setSearchResults([]);
       setSearchText('');
       router.push(PRICELIST_ROUTE);
     },
-    [router, selectCustomer],
+    [abandonSearch, router, selectCustomer],
   );
 
   const handleRemoveCart = useCallback(
@@ -157,11 +169,12 @@ export function useCustomersController(confirm: ConfirmDialog): CustomersControl
       notice('error', t('common.error'), t('adminHome.selectSellerPrompt'));
       return;
     }
+    abandonSearch();
     selectCustomer(companyCustomer(selectedSeller));
     setSearchResults([]);
     setSearchText('');
     router.push(PRICELIST_ROUTE);
-  }, [router, selectCustomer, selectedSeller, sellerId, t]);
+  }, [abandonSearch, router, selectCustomer, selectedSeller, sellerId, t]);
 
   const sections = useMemo(() => {
     const list: CustomerSection[] = [];

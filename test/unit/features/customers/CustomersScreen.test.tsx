@@ -25,6 +25,8 @@ let toasts: ReturnType<typeof installToastDouble>;
 let alerts: ReturnType<typeof installAlertDouble>;
 /** Lets a test hold back the answer of the next active-cart statement. */
 let holdNextCartLoad: (() => Promise<void>) | null;
+/** Lets a test hold back the answer of the next search statement. */
+let holdNextSearch: (() => Promise<void>) | null;
 
 const SELLER = { SellerID: 'S1', Name: '  Acme Sands  ' };
 
@@ -34,6 +36,7 @@ beforeEach(async () => {
   alerts = installAlertDouble();
   mockPush.mockClear();
   holdNextCartLoad = null;
+  holdNextSearch = null;
   // The screen opens app.db through the provider; keep a handle on the same connection to seed it.
   setDatabaseOpener(async (name) => {
     const handle = await openNodeDatabase(`${doubles.dbDir}/${name}`);
@@ -42,6 +45,13 @@ beforeEach(async () => {
       if (sql.includes('AccountID IN (') && holdNextCartLoad) {
         const hold = holdNextCartLoad;
         holdNextCartLoad = null;
+        const rows = await realGetAll(sql, params);
+        await hold();
+        return rows;
+      }
+      if (sql.includes('Name LIKE ?') && holdNextSearch) {
+        const hold = holdNextSearch;
+        holdNextSearch = null;
         const rows = await realGetAll(sql, params);
         await hold();
         return rows;
@@ -152,6 +162,47 @@ describe('search', () => {
     await search('trader');
     expect(lastToast()).toMatchObject({ type: 'error', text1: 'Error', text2: 'Search failed' });
     expect(screen.getByText('Acme Hardware')).toBeTruthy();
+  });
+
+  /** Starts a search for `text` whose answer waits until the returned release is called. */
+  async function startHeldSearch(text: string) {
+    let release: (() => void) | undefined;
+    holdNextSearch = () => new Promise<void>((resolve) => (release = resolve));
+    fireEvent.changeText(screen.getByTestId('customer-search-input'), text);
+    fireEvent.press(screen.getByTestId('customer-search-button'));
+    await waitFor(() => expect(release).toBeDefined());
+    return async () => {
+      await act(async () => {
+        release!();
+        await new Promise((r) => setTimeout(r, 20));
+      });
+    };
+  }
+
+  test('a slow search overtaken by a later one never replaces the later results', async () => {
+    await renderScreen();
+    const releaseOld = await startHeldSearch('acme');
+    // The field's own submit still runs while the button spins.
+    fireEvent.changeText(screen.getByTestId('customer-search-input'), 'fresh');
+    fireEvent(screen.getByTestId('customer-search-input'), 'submitEditing');
+    await screen.findByText('Fresh Farm');
+    await releaseOld();
+    expect(screen.getByText('Fresh Farm')).toBeTruthy();
+    expect(screen.queryByText('Acme Hardware')).toBeNull();
+    expect(screen.getByTestId('customer-search-button')).not.toBeDisabled();
+  });
+
+  test('a search still running when a customer is picked leaves the cleared list alone', async () => {
+    await renderScreen();
+    act(() => held.cart!.selectCustomer({ AccountID: 'ACC002', Name: 'Acme Traders' }));
+    await screen.findByTestId('customer-row-active-ACC002');
+    const releaseOld = await startHeldSearch('zzz');
+    fireEvent.press(screen.getByTestId('customer-row-active-ACC002'));
+    await releaseOld();
+    expect(screen.queryByText('SEARCH RESULTS')).toBeNull();
+    // No late "No Results" notice for a search the user walked away from.
+    expect(toasts.notices).toEqual([]);
+    expect(screen.getByTestId('customer-search-button')).not.toBeDisabled();
   });
 
   test('clearing the field by hand keeps the results, without a section header', async () => {
