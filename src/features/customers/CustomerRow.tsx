@@ -3,7 +3,7 @@ import { Ionicons } from '@expo/vector-icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BorderRadius, Spacing, Typography, type ColorSet } from '../../theme';
-import type { AccountRow } from './customerQueries';
+import type { AccountRow } from '../../services/data/accountsService';
 
 export interface CustomerRowProps {
   row: AccountRow;

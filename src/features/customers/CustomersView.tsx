@@ -13,10 +13,11 @@ import {
   type SectionListData,
   type SectionListRenderItemInfo,
 } from 'react-native';
+import type { AccountRow } from '../../services/data/accountsService';
 import { useLanguage } from '../../state/LanguageProvider';
 import { useAppColorScheme } from '../../state/ThemeProvider';
 import { BorderRadius, Colors, Spacing, Typography, useSharedStyles } from '../../theme';
-import { customerRowKey, type AccountRow } from './customerQueries';
+import { customerRowKey } from './customerQueries';
 import { CustomerRow } from './CustomerRow';
 import type { CustomerSection, CustomersController } from './useCustomersController';
 

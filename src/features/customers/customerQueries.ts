@@ -2,29 +2,8 @@
 // statements the screen issues, the list key of a row and the record a tapped row selects.
 // Plain functions so they run against a real SQLite file without a renderer.
 import type { DatabaseHandle, SqlValue } from '../../platform/database';
+import type { AccountRow } from '../../services/data/accountsService';
 import type { CartMap, CustomerCart, SelectedCustomer } from '../../state/CartContext';
-
-/** A whole accounts row as the database handle returns it (columns the screen reads). */
-export interface AccountRow {
-  id: string | null;
-  SellerID: string;
-  AccountID: string;
-  Name: string;
-  Email?: string | null;
-  Pricelist?: string | null;
-  Tax?: number | null;
-  Address1?: string | null;
-  Address2?: string | null;
-  Address3?: string | null;
-  Address4?: string | null;
-  Address5?: string | null;
-  AddressID?: string | null;
-  lat?: number | null;
-  lon?: number | null;
-  PhoneNumber?: string | null;
-  UserFields?: string | null;
-  [column: string]: unknown;
-}
 
 export interface Statement {
   sql: string;

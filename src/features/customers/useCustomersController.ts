@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AlertButton } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
+import type { AccountRow } from '../../services/data/accountsService';
 import { useScaleConfig } from '../../state/AppContext';
 import { useCart } from '../../state/CartContext';
 import { useDatabase } from '../../state/DatabaseProvider';
@@ -17,7 +18,6 @@ import {
   searchCustomerRows,
   selectedCustomerFromRow,
   sellerFilterId,
-  type AccountRow,
 } from './customerQueries';
 
 const log = createLogger('CustomersScreen');

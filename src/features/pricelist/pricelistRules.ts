@@ -2,6 +2,7 @@
 // renderer: which lines the screen works on, what the list shows, the chips of the open carts,
 // the customer record a chip press builds, and the small display rules.
 import type { SqlValue } from '../../platform/database';
+import type { AccountRow } from '../../services/data/accountsService';
 import type { Product } from '../../services/data/pricelistService';
 import type { ScaleEntry } from '../../services/devices/scaleTypes';
 import type { CartMap, CustomerCart, SelectedCustomer } from '../../state/CartContext';
@@ -164,23 +165,6 @@ export function accountLookup(accountId: string, sellerId: string | null | undef
     return { sql: 'SELECT * FROM accounts WHERE AccountID = ? AND SellerID = ? LIMIT 1', params: [accountId, sellerId] };
   }
   return { sql: 'SELECT * FROM accounts WHERE AccountID = ? LIMIT 1', params: [accountId] };
-}
-
-export interface AccountRow {
-  AccountID: string;
-  Name?: string | null;
-  Email?: string | null;
-  Pricelist?: string | null;
-  Tax?: number | null;
-  Address1?: string | null;
-  Address2?: string | null;
-  Address3?: string | null;
-  Address4?: string | null;
-  Address5?: string | null;
-  AddressID?: string | null;
-  lat?: number | null;
-  lon?: number | null;
-  PhoneNumber?: string | null;
 }
 
 const orUndefined = <T>(value: T | null | undefined): T | undefined => (value === null ? undefined : value);

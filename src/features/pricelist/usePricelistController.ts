@@ -9,6 +9,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { showAlert } from '../../platform/alert';
+import type { AccountRow } from '../../services/data/accountsService';
 import type { Product } from '../../services/data/pricelistService';
 import { pricelistService } from '../../services/data/pricelistService';
 import { bluetoothPrinterService } from '../../services/devices/bluetoothPrinterService';
@@ -48,7 +49,6 @@ import {
   SEARCH_DELAY_MS,
   shownProducts,
   workingLinesForCart,
-  type AccountRow,
   type WorkingLines,
 } from './pricelistRules';
 import { printPricelistReceipt } from './receipt';

@@ -39,6 +39,22 @@ export interface AddressLines {
   AddressID?: string | null;
 }
 
+/** A whole row of the local accounts table as the database handle returns it (the columns screens read). */
+export interface AccountRow extends AddressLines {
+  id: string | null;
+  SellerID: string;
+  AccountID: string;
+  Name: string;
+  Email?: string | null;
+  Pricelist?: string | null;
+  Tax?: number | null;
+  lat?: number | null;
+  lon?: number | null;
+  PhoneNumber?: string | null;
+  UserFields?: string | null;
+  [column: string]: unknown;
+}
+
 /** One address of an account (also the `Address` of an order). */
 export interface AddressEntry extends AddressLines {
   Name?: string;

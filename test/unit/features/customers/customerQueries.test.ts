@@ -1,4 +1,5 @@
 import type { DatabaseHandle, SqlValue } from '../../../../src/platform/database';
+import type { AccountRow } from '../../../../src/services/data/accountsService';
 import { initDatabase } from '../../../../src/services/dbService';
 import type { CartMap, CustomerCart } from '../../../../src/state/CartContext';
 import {
@@ -10,7 +11,6 @@ import {
   searchCustomerRows,
   selectedCustomerFromRow,
   sellerFilterId,
-  type AccountRow,
 } from '../../../../src/features/customers/customerQueries';
 import { makeTempDir, openNodeDatabase } from '../../../support/nodeDatabase';
 

@@ -152,7 +152,7 @@ describe('open-cart chips', () => {
     const fields = [{ Key: 'ProductPhoto_P1', Value: 'file:///p.jpg', Description: '' }];
     const held = cart([], { CustomerName: '', CustomerEmail: 'e@x.test', CustomerPhotoUrl: 'c.jpg', UserFields: fields });
     expect(customerFromCart('ACC', held)).toEqual({ AccountID: 'ACC', Name: 'ACC', Email: 'e@x.test', CustomerPhotoUrl: 'c.jpg', UserFields: fields });
-    const row = { AccountID: 'ACC', Name: 'Shop', Email: '', Pricelist: '', Tax: 15, Address1: '1 Road', lat: 1, lon: 2, PhoneNumber: null };
+    const row = { id: 'id-1', SellerID: 'S1', AccountID: 'ACC', Name: 'Shop', Email: '', Pricelist: '', Tax: 15, Address1: '1 Road', lat: 1, lon: 2, PhoneNumber: null };
     expect(customerFromAccountRow(row, held)).toMatchObject({
       AccountID: 'ACC',
       Name: 'Shop',
