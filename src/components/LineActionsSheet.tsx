@@ -3,6 +3,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { BorderRadius, Spacing, Typography, useColors } from '../theme';
+import { SCRIM_COLOR } from './dialogBackdrop';
 import { LINE_ACTION_LABELS, type LineAction } from './smallScreen';
 
 export interface LineActionsSheetProps {
@@ -45,7 +46,7 @@ export function LineActionsSheet({ visible, productName, actions, onSelect, onCl
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: SCRIM_COLOR, justifyContent: 'flex-end' },
   panel: {
     borderTopLeftRadius: BorderRadius.xl,
     borderTopRightRadius: BorderRadius.xl,

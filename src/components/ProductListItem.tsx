@@ -27,6 +27,7 @@ import type { ScaleEntry } from '../services/devices/scaleTypes';
 import { BorderRadius, Spacing, Typography, useColors } from '../theme';
 import { setDebug } from '../utils/logger';
 import { shortestNumberText } from '../utils/numberFormat';
+import { centeredBackdrop } from './dialogBackdrop';
 import { LineActionsSheet } from './LineActionsSheet';
 import { QuantityAdjustModal } from './QuantityAdjustDialog';
 import { isSmallScreenWidth, splitLineActions, type LineAction } from './smallScreen';
@@ -545,13 +546,7 @@ const styles = StyleSheet.create({
     fontSize: Typography.sizes.md,
     paddingVertical: 0,
   },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    justifyContent: 'center',
-    alignItems: 'center',
-    padding: Spacing.xl,
-  },
+  backdrop: centeredBackdrop,
   card: { width: '100%', maxWidth: 380, borderRadius: BorderRadius.lg, padding: Spacing.xl, gap: Spacing.sm },
   cardTitle: { fontSize: Typography.sizes.lg, fontWeight: Typography.weights.bold },
   fieldLabel: { fontSize: Typography.sizes.sm },

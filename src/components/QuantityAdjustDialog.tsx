@@ -12,6 +12,7 @@ import {
 } from '../features/pricelist/quantityPercentAdjust';
 import { BorderRadius, Spacing, Typography, useColors } from '../theme';
 import { shortestNumberText } from '../utils/numberFormat';
+import { centeredBackdrop } from './dialogBackdrop';
 
 export interface QuantityAdjustModalProps {
   visible: boolean;
@@ -202,13 +203,7 @@ export function QuantityAdjustModal({ visible, currentQty, allowPercent = false,
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    justifyContent: 'center',
-    alignItems: 'center',
-    padding: Spacing.xl,
-  },
+  backdrop: centeredBackdrop,
   card: { width: '100%', maxWidth: 380, borderRadius: BorderRadius.lg, padding: Spacing.xl, gap: Spacing.md },
   title: { fontSize: Typography.sizes.lg, fontWeight: Typography.weights.bold },
   secondary: { fontSize: Typography.sizes.sm },

@@ -117,7 +117,7 @@ export function usePricelistController() {
   const chipPresses = useRef(createLatestCounter()).current;
   const placing = useRef(createInFlightGuard()).current;
 
-  const latest = useRef({
+  const current = {
     cart,
     productsHolder,
     scaleConfig,
@@ -128,20 +128,10 @@ export function usePricelistController() {
     currencySymbol,
     reference,
     placedOrder,
-  });
+  };
+  const latest = useRef(current);
   useLayoutEffect(() => {
-    latest.current = {
-      cart,
-      productsHolder,
-      scaleConfig,
-      allowWeighBridge: allowWeighBridge === true,
-      user,
-      db,
-      t,
-      currencySymbol,
-      reference,
-      placedOrder,
-    };
+    latest.current = current;
   });
 
   const openSheet = useCallback((sheet: PricelistSheet) => setSheets((s) => ({ ...s, [sheet]: true })), []);
