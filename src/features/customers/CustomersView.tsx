@@ -1,7 +1,7 @@
 // The customers tab as both variants draw it: the header bar with the search field and the
 // add/camera buttons, then the sectioned list or the empty state.
 import { Ionicons } from '@expo/vector-icons';
-import React, { useCallback, type ReactNode } from 'react';
+import React, { useCallback, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -16,7 +16,7 @@ import {
 import type { AccountRow } from '../../services/data/accountsService';
 import { useLanguage } from '../../state/LanguageProvider';
 import { useAppColorScheme } from '../../state/ThemeProvider';
-import { BorderRadius, Colors, Spacing, Typography, useSharedStyles } from '../../theme';
+import { BorderRadius, Colors, Spacing, Typography, useSharedStyles, type ColorSet } from '../../theme';
 import { customerRowKey } from './customerQueries';
 import { CustomerRow } from './CustomerRow';
 import type { CustomerSection, CustomersController } from './useCustomersController';
@@ -107,24 +107,22 @@ export function CustomersView({ controller, headerExtra, before }: CustomersView
           </Pressable>
         </View>
         {headerExtra}
-        <Pressable
+        <SquareButton
           testID="add-customer-button"
-          accessibilityRole="button"
-          accessibilityLabel="Add customer"
+          label="Add customer"
+          icon="add"
+          iconSize={26}
+          colors={colors}
           onPress={openAddCustomer}
-          style={[styles.squareButton, { backgroundColor: colors.primary }]}
-        >
-          <Ionicons name="add" size={26} color={colors.buttonPrimaryText} />
-        </Pressable>
-        <Pressable
+        />
+        <SquareButton
           testID="pre-order-button"
-          accessibilityRole="button"
-          accessibilityLabel="Pre order"
+          label="Pre order"
+          icon="camera"
+          iconSize={24}
+          colors={colors}
           onPress={openPreOrder}
-          style={[styles.squareButton, { backgroundColor: colors.primary }]}
-        >
-          <Ionicons name="camera" size={24} color={colors.buttonPrimaryText} />
-        </Pressable>
+        />
       </View>
       {sections.length > 0 ? (
         <SectionList<AccountRow, CustomerSection>
@@ -150,6 +148,30 @@ export function CustomersView({ controller, headerExtra, before }: CustomersView
         </View>
       )}
     </View>
+  );
+}
+
+interface SquareButtonProps {
+  testID: string;
+  label: string;
+  icon: ComponentProps<typeof Ionicons>['name'];
+  iconSize: number;
+  colors: ColorSet;
+  onPress: () => void;
+}
+
+/** One of the filled square buttons at the end of the header bar. */
+function SquareButton({ testID, label, icon, iconSize, colors, onPress }: SquareButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.squareButton, { backgroundColor: colors.primary }]}
+    >
+      <Ionicons name={icon} size={iconSize} color={colors.buttonPrimaryText} />
+    </Pressable>
   );
 }
 
