@@ -1,4 +1,5 @@
 // The order the queue benchmarks save and replay: a plain order of a given number of lines.
+import { queuedOrder } from '../../../test/support/orderFixtures';
 
 export type Order = import('../../../src/services/queue/offlineOrdersService').OfflineOrderInput;
 
@@ -16,33 +17,14 @@ export function benchOrder(n: number, lines: number): Order {
     PriceInc: 14.38,
     UserFields: null,
   }));
-  return {
+  return queuedOrder({
     OrderID: `bench-${n}`,
-    SellerID: 'S1',
-    AccountID: 'ACC1',
     UserID: 'rep-1',
     Email: 'rep@example.test',
-    CreateDate: '2024-05-01T08:00:00.000Z',
-    RequiredByDate: '2024-05-02T08:00:00.000Z',
-    PaymentMethod: 'CASH',
-    PaymentTerms: 'PayBefore',
-    DeliveryMethod: 'Delivery',
-    Name: 'Corner Shop',
-    PostedToERP: false,
-    Type: 'ORDER',
-    Status: '',
-    Open: 'true',
-    SkipWorkflow: false,
     Items: items,
     Reference: `REF-${n}`,
-    Comments: '',
-    CanEdit: true,
     Total: 100,
     TotalExcl: 87,
     TotalTax: 13,
-    UserFields: [{ Key: 'CustomerPhoto', Value: '', Description: '' }],
-    Tags: [],
-    Driver: null,
-    Address: { Address1: '1 Main Rd', Name: 'Corner Shop', Coordinate: { lat: 0, lon: 0 } },
-  };
+  });
 }

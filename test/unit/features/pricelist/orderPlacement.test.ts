@@ -7,6 +7,7 @@ import type { SelectedCustomer } from '../../../../src/state/CartContext';
 import { LoggerManager, type LogEntry } from '../../../../src/utils/logger';
 import { installFilesDouble, type FilesDouble } from '../../../support/filesDouble';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
+import { orderLine } from '../../../support/orderFixtures';
 
 jest.mock('../../../../src/services/api/apiClient', () => {
   const actual = jest.requireActual('../../../../src/services/api/apiClient');
@@ -36,39 +37,19 @@ import {
 const NOW = new Date('2024-06-03T09:15:30.250Z');
 
 function line(productId: string, value: number, tax = 15, extra: Partial<OrderItem> = {}): OrderItem {
-  return {
-    ItemID: 1,
+  return orderLine({
     ProductID: productId,
     Description: `Product ${productId}`,
-    Discount: 0,
-    Category: '',
-    PartNumber: '',
-    Brand: '',
-    UOM: '',
     OriginalQty: 1,
     OrderQty: 1,
     OriginalPrice: value,
     OrderPrice: value,
     PriceInc: value * (1 + tax / 100),
-    OrderPriceFormatted: '',
     OrderValue: value,
     Tax: tax,
-    OriginalPriceInc: 0,
-    OrderedPriceInc: 0,
     OrderedValueInc: value * (1 + tax / 100),
-    ConfirmedPriceInc: 0,
-    ConfirmedValueInc: 0,
-    ConfirmedQty: 0,
-    ConfirmedPrice: 0,
-    ConfirmedPriceFormatted: '',
-    ConfirmedValue: 0,
-    DeliveredQty: 0,
-    DeliveredReason: '',
-    ValueFormatted: '',
-    UserFields: null,
-    Tags: null,
     ...extra,
-  };
+  });
 }
 
 const CUSTOMER: SelectedCustomer = {

@@ -17,43 +17,26 @@ import { CartProvider, type CustomerCart } from '../../../../src/state/CartConte
 import { DatabaseProvider } from '../../../../src/state/DatabaseProvider';
 import { ProductsProvider } from '../../../../src/state/ProductsContext';
 import type { InstalledDoubles } from '../../../support/install';
+import { orderLine } from '../../../support/orderFixtures';
 import { signedOutAuth } from '../../../support/renderWithProviders';
 
 export const SELLER = { SellerID: 'S1', Name: 'Seller One' };
 
 export function storedLine(ProductID: string, OrderQty: number, OrderPrice: number, Description: string): OrderItem {
-  return {
-    ItemID: 1,
+  return orderLine({
     ProductID,
     Description,
-    Discount: 0,
-    Category: '',
-    PartNumber: '',
-    Brand: '',
-    UOM: '',
     OriginalQty: OrderQty,
     OrderQty,
     OriginalPrice: OrderPrice,
     OrderPrice,
     PriceInc: OrderPrice * 1.15,
-    OrderPriceFormatted: '',
     OrderValue: OrderPrice * OrderQty,
     Tax: 15,
     OriginalPriceInc: OrderPrice * 1.15,
     OrderedPriceInc: OrderPrice * 1.15,
     OrderedValueInc: OrderPrice * 1.15 * OrderQty,
-    ConfirmedPriceInc: 0,
-    ConfirmedValueInc: 0,
-    ConfirmedQty: 0,
-    ConfirmedPrice: 0,
-    ConfirmedPriceFormatted: '',
-    ConfirmedValue: 0,
-    DeliveredQty: 0,
-    DeliveredReason: '',
-    ValueFormatted: '',
-    UserFields: null,
-    Tags: null,
-  };
+  });
 }
 
 export const cartOf = (CustomerName: string, Items: OrderItem[], extra: Partial<CustomerCart> = {}): CustomerCart => ({

@@ -4,6 +4,7 @@ import { initDatabase } from '../../../../src/services/dbService';
 import { LoggerManager, setDebug, type LogEntry } from '../../../../src/utils/logger';
 import { installFilesDouble, type FilesDouble } from '../../../support/filesDouble';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
+import { queuedOrder } from '../../../support/orderFixtures';
 
 jest.mock('../../../../src/services/api/apiClient', () => {
   const actual = jest.requireActual('../../../../src/services/api/apiClient');
@@ -36,38 +37,7 @@ let restoreSinks: () => void;
 let uploadPuts: string[];
 let uploadSeq: number;
 
-function order(overrides: Partial<OfflineOrderInput> = {}): OfflineOrderInput {
-  return {
-    OrderID: `order-${Math.random().toString(16).slice(2)}`,
-    SellerID: 'S1',
-    AccountID: 'ACC1',
-    UserID: 'U1',
-    Email: '',
-    CreateDate: '2024-05-01T08:00:00.000Z',
-    RequiredByDate: '2024-05-02T08:00:00.000Z',
-    PaymentMethod: 'CASH',
-    PaymentTerms: 'PayBefore',
-    DeliveryMethod: 'Delivery',
-    Name: 'Corner Shop',
-    PostedToERP: false,
-    Type: 'ORDER',
-    Status: '',
-    Open: 'true',
-    SkipWorkflow: false,
-    Items: [{ ItemID: 1, ProductID: 'P1', Description: 'Maize', OrderQty: 2, OrderPrice: 50, OrderValue: 100, Tax: 15 }],
-    Reference: 'REF-1',
-    Comments: '',
-    CanEdit: true,
-    Total: 115,
-    TotalExcl: 100,
-    TotalTax: 15,
-    UserFields: [{ Key: 'CustomerPhoto', Value: '', Description: '' }],
-    Tags: [],
-    Driver: null,
-    Address: { Address1: '1 Main Rd', Name: 'Corner Shop', Coordinate: { lat: 0, lon: 0 } },
-    ...overrides,
-  };
-}
+const order = queuedOrder;
 
 const rows = () => db.getAllAsync<OfflineOrderRow>('SELECT * FROM offline_orders ORDER BY id');
 const row = async (id: number) => (await db.getFirstAsync<OfflineOrderRow>('SELECT * FROM offline_orders WHERE id = ?', [id]))!;
