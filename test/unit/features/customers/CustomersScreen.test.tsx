@@ -23,10 +23,11 @@ let doubles: InstalledDoubles;
 let db: DatabaseHandle;
 let toasts: ReturnType<typeof installToastDouble>;
 let alerts: ReturnType<typeof installAlertDouble>;
-/** Lets a test hold back the answer of the next active-cart statement. */
-let holdNextCartLoad: (() => Promise<void>) | null;
-/** Lets a test hold back the answer of the next search statement. */
-let holdNextSearch: (() => Promise<void>) | null;
+/** Text that tells the active-cart statement and the search statement apart. */
+const CART_LOAD = 'AccountID IN (';
+const SEARCH = 'Name LIKE ?';
+/** Lets a test hold back the answer of the next statement of either kind until a promise settles. */
+const holds = new Map<typeof CART_LOAD | typeof SEARCH, () => Promise<void>>();
 
 const SELLER = { SellerID: 'S1', Name: '  Acme Sands  ' };
 
@@ -35,28 +36,19 @@ beforeEach(async () => {
   toasts = installToastDouble();
   alerts = installAlertDouble();
   mockPush.mockClear();
-  holdNextCartLoad = null;
-  holdNextSearch = null;
+  holds.clear();
   // The screen opens app.db through the provider; keep a handle on the same connection to seed it.
   setDatabaseOpener(async (name) => {
     const handle = await openNodeDatabase(`${doubles.dbDir}/${name}`);
     const realGetAll = handle.getAllAsync.bind(handle);
     handle.getAllAsync = (async (sql: string, params?: never) => {
-      if (sql.includes('AccountID IN (') && holdNextCartLoad) {
-        const hold = holdNextCartLoad;
-        holdNextCartLoad = null;
-        const rows = await realGetAll(sql, params);
-        await hold();
-        return rows;
-      }
-      if (sql.includes('Name LIKE ?') && holdNextSearch) {
-        const hold = holdNextSearch;
-        holdNextSearch = null;
-        const rows = await realGetAll(sql, params);
-        await hold();
-        return rows;
-      }
-      return realGetAll(sql, params);
+      const kind = [...holds.keys()].find((key) => sql.includes(key));
+      const hold = kind === undefined ? undefined : holds.get(kind);
+      if (kind === undefined || hold === undefined) return realGetAll(sql, params);
+      holds.delete(kind);
+      const rows = await realGetAll(sql, params);
+      await hold();
+      return rows;
     }) as DatabaseHandle['getAllAsync'];
     db = handle;
     return handle;
@@ -167,7 +159,7 @@ describe('search', () => {
   /** Starts a search for `text` whose answer waits until the returned release is called. */
   async function startHeldSearch(text: string) {
     let release: (() => void) | undefined;
-    holdNextSearch = () => new Promise<void>((resolve) => (release = resolve));
+    holds.set(SEARCH, () => new Promise<void>((resolve) => (release = resolve)));
     fireEvent.changeText(screen.getByTestId('customer-search-input'), text);
     fireEvent.press(screen.getByTestId('customer-search-button'));
     await waitFor(() => expect(release).toBeDefined());
@@ -272,7 +264,7 @@ describe('selection and active orders', () => {
   test('a slow load overtaken by a later one never brings a removed cart back', async () => {
     await renderScreen();
     let release!: () => void;
-    holdNextCartLoad = () => new Promise<void>((resolve) => (release = resolve));
+    holds.set(CART_LOAD, () => new Promise<void>((resolve) => (release = resolve)));
     act(() => held.cart!.selectCustomer({ AccountID: 'ACC001', Name: 'Acme Hardware' }));
     await waitFor(() => expect(release).toBeDefined());
     act(() => held.cart!.clearCartForCustomer('ACC001'));
