@@ -2,6 +2,7 @@
 // capitals or autocorrect, since addresses, codes and passwords must reach the server unchanged.
 import React from 'react';
 import { FormInput, type FormInputProps } from '../../components/FormInput';
+import { useLanguage } from '../../state/LanguageProvider';
 
 export function VerbatimInput(props: FormInputProps) {
   return <FormInput autoCapitalize="none" autoCorrect={false} required {...props} />;
@@ -12,7 +13,15 @@ export function PasswordInput(props: Omit<FormInputProps, 'isPassword'>) {
   return <VerbatimInput isPassword {...props} />;
 }
 
-/** The field for a numeric code sent by e-mail or SMS. */
-export function CodeInput(props: Omit<FormInputProps, 'keyboardType'>) {
-  return <VerbatimInput keyboardType="number-pad" {...props} />;
+/** The confirmation-code field: the numeric code sent by e-mail or SMS, with its own caption. */
+export function CodeInput(props: Omit<FormInputProps, 'keyboardType' | 'label' | 'placeholder'>) {
+  const { t } = useLanguage();
+  return (
+    <VerbatimInput
+      label={t('auth.confirmationCodeLabel')}
+      placeholder={t('auth.confirmationCodePlaceholder')}
+      keyboardType="number-pad"
+      {...props}
+    />
+  );
 }

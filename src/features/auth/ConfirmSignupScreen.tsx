@@ -34,10 +34,8 @@ export default function ConfirmSignupScreen() {
     >
       <StatusBar style="auto" />
       <CodeInput
-        label={t('auth.confirmationCodeLabel')}
         value={c.code}
         onChangeText={c.setCode}
-        placeholder={t('auth.confirmationCodePlaceholder')}
         maxLength={6}
         editable={!c.busy}
         testID="confirm-code"

@@ -22,10 +22,8 @@ export default function ResetPasswordScreen() {
     >
       <StatusBar style="auto" />
       <CodeInput
-        label={t('auth.confirmationCodeLabel')}
         value={c.code}
         onChangeText={c.setCode}
-        placeholder={t('auth.confirmationCodePlaceholder')}
         editable={!c.busy}
         testID="reset-code"
       />

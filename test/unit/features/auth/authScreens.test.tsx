@@ -188,3 +188,19 @@ describe('forgot and reset', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith('/auth/login');
   });
 });
+
+test.each([
+  ['confirmation', () => <ConfirmSignupScreen />, 'confirm-code', 6],
+  ['reset', () => <ResetPasswordScreen />, 'reset-code', undefined],
+])('the %s code field is captioned, numeric and taken as typed', async (_screen, ui, testID, maxLength) => {
+  await show(ui());
+  expect(screen.getByText(/^Confirmation Code/)).toBeTruthy();
+  const field = screen.getByTestId(testID);
+  expect(field.props).toMatchObject({
+    placeholder: 'Enter 6-digit code',
+    keyboardType: 'number-pad',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  });
+  expect(field.props.maxLength).toBe(maxLength);
+});
