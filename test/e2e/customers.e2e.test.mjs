@@ -2,7 +2,7 @@
 // one, selecting it opens the pricelist, and back on the tab it stands under Active Orders.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { appUrl, routeOf, screenshot, signInSession, startApp, startPeers } from './support.mjs';
+import { appUrl, openTab, routeOf, screenshot, signInSession, startApp, startPeers } from './support.mjs';
 
 let peers;
 let app;
@@ -15,8 +15,6 @@ after(async () => {
   await app?.close();
   await peers?.stop();
 });
-
-const tab = (page, name) => page.getByRole('tab', { name: new RegExp(name) });
 
 test('search a synced customer, select it, and find it under Active Orders', async () => {
   const user = peers.seed.users[1];
@@ -35,7 +33,7 @@ test('search a synced customer, select it, and find it under Active Orders', asy
   await page.getByText('Sync Data', { exact: true }).click();
   await page.getByText('Sync Complete').waitFor({ timeout: 30000 });
 
-  await tab(page, 'Customers').click();
+  await openTab(page, 'Customers');
   const input = page.getByTestId('customer-search-input');
   await input.waitFor({ timeout: 30000 });
   await page.getByText('Search for customers').waitFor();
@@ -56,7 +54,7 @@ test('search a synced customer, select it, and find it under Active Orders', asy
   await result.click();
   await page.waitForURL((url) => url.pathname === '/admin/pricelist', { timeout: 30000 });
 
-  await tab(page, 'Customers').click();
+  await openTab(page, 'Customers');
   const active = page.getByTestId(`customer-row-active-${account.AccountID}`);
   await active.waitFor({ timeout: 15000 });
   assert.equal(routeOf(page), '/admin/customers');

@@ -4,7 +4,7 @@
 // online), and a double click on the place button, which posts one order.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { routeOf, screenshot, startApp, startPeers } from './support.mjs';
+import { openTab, routeOf, screenshot, startApp, startPeers } from './support.mjs';
 
 let peers;
 let app;
@@ -51,7 +51,7 @@ const productsOf = (seller, pricelist) =>
   peers.seed.products.filter((p) => p.SellerID === seller && p.Pricelist === pricelist && !p.IsDeleted);
 
 async function openCustomer(account, scheme = 'light') {
-  await page.getByRole('tab', { name: /Customers/ }).click();
+  await openTab(page, 'Customers');
   const search = page.getByTestId('customer-search-input');
   await search.waitFor({ timeout: 20000 });
   await search.fill(account.Name);
@@ -97,7 +97,7 @@ test('sign in, sync, find a customer, order from the pricelist online, offline a
   // The seller, then the seller's data into the browser's database.
   await page.getByTestId('seller-picker-card').click();
   await page.getByTestId(`seller-row-${SELLER}`).click();
-  await page.getByRole('tab', { name: /Profile/ }).click();
+  await openTab(page, 'Profile');
   await page.getByText('Sync Data', { exact: true }).click();
   await page.getByText('Data synced successfully').waitFor({ timeout: 60000 });
 
@@ -180,7 +180,7 @@ test('sign in, sync, find a customer, order from the pricelist online, offline a
   await page.waitForURL(/\/admin\/customers$/, { timeout: 20000 });
 
   // The same screens in dark mode, for review.
-  await page.getByRole('tab', { name: /Profile/ }).click();
+  await openTab(page, 'Profile');
   await page.getByText('Edit Profile', { exact: true }).click();
   await page.getByRole('switch').first().click();
   await new Promise((resolve) => setTimeout(resolve, 2000));

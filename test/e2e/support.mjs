@@ -81,3 +81,33 @@ export async function screenshot(page, name) {
 export function routeOf(page) {
   return new URL(page.url()).pathname;
 }
+
+/**
+ * Waits until no notice is sliding. A bottom notice passes over the tab bar on its way in, and
+ * a press that lands on it then closes the notice instead of reaching what lies below.
+ */
+export async function noticesAtRest(page, timeout = 5000) {
+  const notices = page.getByTestId('toastContentContainer');
+  const end = Date.now() + timeout;
+  let last = null;
+  for (;;) {
+    const boxes = await notices.evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return `${r.x},${r.y}`;
+      }).join('|'),
+    );
+    if (boxes === last) return;
+    if (Date.now() > end) throw new Error('A notice was still moving');
+    last = boxes;
+    await page.waitForTimeout(80);
+  }
+}
+
+/** Opens a tab of the signed-in area by its label, as a user taps it, and waits until it is the selected one. */
+export async function openTab(page, label) {
+  await noticesAtRest(page);
+  const tab = page.getByRole('tab', { name: new RegExp(label) });
+  await tab.click();
+  await tab.and(page.locator('[aria-selected="true"]')).waitFor({ timeout: 10000 });
+}
