@@ -1,8 +1,8 @@
 // The seller picker: a card with the selected seller that opens a sheet listing every seller.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { pickerLines } from '../features/home/homeCards';
+import { pickerLines } from './sellerLines';
 import type { SellerProfile } from '../services/data/sellerTypes';
 import { useAppColorScheme } from '../state/ThemeProvider';
 import { BorderRadius, Colors, Spacing, Typography } from '../theme';

@@ -11,7 +11,7 @@ import {
   SELECTED_CUSTOMER_STORAGE_KEY,
   SELECTED_SELLER_STORAGE_KEY,
 } from '../config/cartStorageKeys';
-import type { Order, OrderItem } from '../features/orders/orderRecords';
+import type { Order, OrderItem } from '../services/data/orderRecords';
 import { keyValueStore } from '../platform/keyValueStore';
 import type { SellerProfile } from '../services/data/sellerTypes';
 import { createLogger } from '../utils/logger';

@@ -1,7 +1,7 @@
 // The rules of the cart holder that need no React: cart lookup by account, line numbering and
 // replacement, the photo and user fields a selected customer and its cart end up with, totals,
 // and which stored values are taken back at start.
-import type { Order, OrderItem, UserField } from '../features/orders/orderRecords';
+import type { Order, OrderItem, UserField } from '../services/data/orderRecords';
 import type { SellerProfile } from '../services/data/sellerTypes';
 
 /** One customer's cart, kept in `carts` under the customer's AccountID. */

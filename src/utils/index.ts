@@ -15,4 +15,4 @@ export type { CountryEntry, CountryData } from './countryService';
 export {
   buildOrderHistoryPrintText,
   getCorrectShowPriceOfItem,
-} from '../features/orders/orderUtils';
+} from './orderUtils';

@@ -1,6 +1,6 @@
 // Builders for the order records tests (and the queue benchmarks) start from: every field the
 // stored shapes carry, so a fixture only spells out what its case is about.
-import type { OrderItem } from '../../src/features/orders/orderRecords';
+import type { OrderItem } from '../../src/services/data/orderRecords';
 import type { OfflineOrderInput } from '../../src/services/queue/offlineOrdersService';
 
 /** A line in the stored field order; fields not given are blank or zero. */

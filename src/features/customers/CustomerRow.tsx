@@ -1,5 +1,5 @@
 // One customer in the customers list; rows of the active-cart section carry the cart marks.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BorderRadius, Spacing, Typography, type ColorSet } from '../../theme';

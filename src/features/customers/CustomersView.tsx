@@ -1,6 +1,6 @@
 // The customers tab as both variants draw it: the header bar with the search field and the
 // add/camera buttons, then the sectioned list or the empty state.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useCallback, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,

@@ -1,5 +1,5 @@
 // The centred "loading…" and "nothing here" notes the database tab screens show in place of a list.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { ColorSet } from '../../theme';

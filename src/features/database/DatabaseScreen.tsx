@@ -1,6 +1,6 @@
 // The Database Inspector: what the local database holds, its columns, a text search, the Data
 // Reset and the way into the other diagnostics screens.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAppColorScheme } from '../../state/ThemeProvider';

@@ -1,5 +1,5 @@
 // The stored row of a queued order as JSON, in a sheet that slides up from the bottom.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { OfflineOrderRow } from '../../services/queue/offlineOrdersService';

@@ -1,6 +1,6 @@
 // Pieces both queue screens draw: their own header, the pending/connection summary card, the list
 // (with its loading and empty notes) and the card each queued row sits on.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { ColorSet } from '../../theme';

@@ -1,12 +1,13 @@
 // The home screen: the seller the user works for, a picker when there are several, the
 // no-sync warning and the seller data refresh.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { UserSelectorDropdown } from '../../components/SellerPicker';
+import { sellerTitle } from '../../components/sellerLines';
 import { useAppColorScheme } from '../../state/ThemeProvider';
 import { BorderRadius, Colors, Spacing, Typography } from '../../theme';
-import { sellerSummaryValues, sellerTitle } from './homeCards';
+import { sellerSummaryValues } from './homeCards';
 import { useAdminHomeController } from './useAdminHomeController';
 
 type Palette = (typeof Colors)['light'];

@@ -1,4 +1,5 @@
-// Which card the home screen shows, and how sellers are named on it and in the picker.
+// Which card the home screen shows, and the values of its seller summary.
+import { dealCountOf } from '../../components/sellerLines';
 import type { SellerProfile } from '../../services/data/sellerTypes';
 
 export type HomeCard = 'loading' | 'error' | 'empty' | 'seller' | 'prompt';
@@ -19,20 +20,7 @@ export function homeCardOf({ isLoading, error, sellerCount, cartSeller }: HomeCa
   return 'prompt';
 }
 
-const dealCountOf = (seller: SellerProfile): number =>
-  typeof seller.DealCount === 'number' && Number.isFinite(seller.DealCount) ? seller.DealCount : 0;
-
-/** The seller card's name line: the name, else the e-mail, else the fallback text. */
-export function sellerTitle(seller: SellerProfile, fallback: string): string {
-  return seller.Name || seller.Email || fallback;
-}
-
 /** The values of the seller card's summary line. */
 export function sellerSummaryValues(seller: SellerProfile): { count: number; email: string } {
   return { count: dealCountOf(seller), email: seller.Email ?? '' };
-}
-
-/** The picker's two display lines of a seller. */
-export function pickerLines(seller: SellerProfile): [string, string] {
-  return [sellerTitle(seller, 'No name'), `Deals: ${dealCountOf(seller)}`];
 }

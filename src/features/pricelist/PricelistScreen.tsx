@@ -2,13 +2,13 @@
 // letter filter, the open carts, the floating actions and the sheets. Layout only; the state and
 // handlers come from usePricelistController. The tab navigator draws the header; the screen gives
 // it the customer's name, the back arrow and "Save".
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContext } from 'expo-router/react-navigation';
 import React, { useCallback, useContext, useLayoutEffect, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
-import { LetterFilterButtons } from '../../components/LetterFilterBar';
-import { ProductListItem } from '../../components/ProductListItem';
+import { LetterFilterButtons } from './LetterFilterBar';
+import { ProductListItem } from './ProductListItem';
 import type { Product } from '../../services/data/pricelistService';
 import { BorderRadius, Spacing, Typography, useColors, type ColorSet } from '../../theme';
 import { PricelistSheets } from './PricelistSheets';

@@ -1,6 +1,6 @@
 // The sheets of the pricelist screen, each sliding up over a dimmed background: placing the order,
 // the delivery address, the scale, the vehicle registration, the photo and the order's success.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,

@@ -6,7 +6,7 @@
 // carry two decimals.
 import type { Product } from '../../services/data/pricelistService';
 import { formatTwoDecimals } from '../../utils/numberFormat';
-import type { OrderItem, UserField } from '../orders/orderRecords';
+import type { OrderItem, UserField } from '../../services/data/orderRecords';
 import { upsertQtyAdjustment, type QtyAdjustmentEntry } from './quantityPercentAdjust';
 
 /** A product of the loaded pricelist, as far as the builder reads it. */

@@ -4,8 +4,8 @@
 import type { SelectedCustomer } from '../../state/CartContext';
 import type { SellerProfile } from '../../services/data/sellerTypes';
 import { localDateKey, parseCreateDate } from '../../utils/dates';
-import type { Order } from '../orders/orderRecords';
-import { ORDER_STATUS } from '../orders/orderRecords';
+import type { Order } from '../../services/data/orderRecords';
+import { ORDER_STATUS } from '../../services/data/orderRecords';
 
 export { localDateKey } from '../../utils/dates';
 

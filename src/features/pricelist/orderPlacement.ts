@@ -25,7 +25,7 @@ import {
   type OrderItem,
   type OrderPayload,
   type UserField,
-} from '../orders/orderRecords';
+} from '../../services/data/orderRecords';
 
 const log = createLogger('OrderPlacement');
 

@@ -6,7 +6,7 @@ import type { AccountRow } from '../../services/data/accountsService';
 import type { Product } from '../../services/data/pricelistService';
 import type { ScaleEntry } from '../../services/devices/scaleTypes';
 import type { CartMap, CustomerCart, SelectedCustomer } from '../../state/CartContext';
-import type { OrderItem } from '../orders/orderRecords';
+import type { OrderItem } from '../../services/data/orderRecords';
 
 export const NAME_DISPLAY_LENGTH = 20;
 export const DEFAULT_PRICELIST = '1';

@@ -2,7 +2,7 @@
 // percentage for a material, remembered per quantity row in the line's "QtyAdjustment" field.
 // The field's Value and Description travel with the order to the company API and come back in the
 // orders it serves, so their exact text (member order included) is part of the order format.
-import type { UserField } from '../orders/orderRecords';
+import type { UserField } from '../../services/data/orderRecords';
 import { roundTwo, shortestNumberText } from '../../utils/numberFormat';
 
 export const QTY_ADJUSTMENT_KEY = 'QtyAdjustment';

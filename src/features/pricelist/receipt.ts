@@ -6,7 +6,7 @@ import { bluetoothPrinterService } from '../../services/devices/bluetoothPrinter
 import type { TranslateFunction } from '../../state/LanguageProvider';
 import { createLogger } from '../../utils/logger';
 import { formatTwoDecimals, shortestNumberText } from '../../utils/numberFormat';
-import type { OrderPayload } from '../orders/orderRecords';
+import type { OrderPayload } from '../../services/data/orderRecords';
 import {
   formatReceiptHeading,
   getCorrectShowPriceOfItem,
@@ -15,7 +15,7 @@ import {
   receiptField,
   receiptLines,
   RECEIPT_WIDTH,
-} from '../orders/orderUtils';
+} from '../../utils/orderUtils';
 
 const logger = createLogger('pricelistReceipt', false);
 

@@ -21,7 +21,7 @@ import { useLanguage } from '../../state/LanguageProvider';
 import { useProducts } from '../../state/ProductsContext';
 import { getCurrency } from '../../utils/countryService';
 import { setDebug } from '../../utils/logger';
-import type { OrderItem, OrderPayload } from '../orders/orderRecords';
+import type { OrderItem, OrderPayload } from '../../services/data/orderRecords';
 import { upsertCartLine, type CartLineContext, type TemporaryEdit } from './cartLines';
 import {
   addressOverrideFrom,

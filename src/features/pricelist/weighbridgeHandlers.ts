@@ -10,7 +10,7 @@ import type { Product } from '../../services/data/pricelistService';
 import type { ScaleEntry } from '../../services/devices/scaleTypes';
 import type { CartContextValue } from '../../state/CartContext';
 import { createLogger } from '../../utils/logger';
-import type { OrderItem } from '../orders/orderRecords';
+import type { OrderItem } from '../../services/data/orderRecords';
 import type { QtyAdjustmentEntry } from './quantityPercentAdjust';
 
 const log = createLogger('WeighbridgeHandlers');

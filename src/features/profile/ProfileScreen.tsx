@@ -1,6 +1,6 @@
 // The profile tab: user card with the data sync, the profile form, device settings, the
 // Bluetooth printer card and the app version; sign-out sits in the tab's header.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContext } from 'expo-router/react-navigation';
 import React, { useContext, useLayoutEffect, useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Switch, Text, TextInput, View } from 'react-native';

@@ -1,6 +1,7 @@
 // What the sign-in operations make of what the user typed and of what the user pool answered:
 // the user names a sign-in and a phone sign-up send, and the texts each failure is shown as.
 import { errorName } from '../../platform/authClient';
+import type { RegisterInput } from './authRecords';
 
 const PHONE_ENTRY = /^\+?[0-9\s\-()]+$/;
 
@@ -118,3 +119,19 @@ export const resetPasswordErrorMessage = byName(
   ],
   'Failed to reset password. Please try again.',
 );
+
+/** The user name and attributes of a sign-up, or the first of its checks that refuses it. */
+export function signUpRequest(
+  input: RegisterInput,
+): { username: string; attributes: Record<string, string> } | { error: string } {
+  const { name, email, phoneNumber, password, confirmPassword } = input;
+  if (!name || !(email || phoneNumber) || !password) return { error: 'All fields are required' };
+  if (password !== confirmPassword) return { error: 'Passwords do not match' };
+  if (password.length < 8) return { error: 'Password must be at least 8 characters' };
+  if (email) {
+    if (!isValidEmail(email)) return { error: 'Please enter a valid email address' };
+    return { username: email, attributes: { name, email } };
+  }
+  const username = normaliseSignUpPhone(phoneNumber ?? '');
+  return { username, attributes: { name, phone_number: username } };
+}

@@ -19,67 +19,30 @@ import { createLogger, type Logger } from '../../utils/logger';
 import {
   confirmSignupErrorMessage,
   forgotPasswordErrorMessage,
-  isValidEmail,
   loginErrorMessage,
   normaliseLoginUserName,
-  normaliseSignUpPhone,
   registerErrorMessage,
   resendCodeErrorMessage,
   resetPasswordErrorMessage,
+  signUpRequest,
 } from './authMessages';
+import {
+  INITIAL_AUTH_STATE,
+  TOKEN_REFRESH_FAILED,
+  type AuthResult,
+  type AuthState,
+  type AuthUser,
+  type RegisterInput,
+} from './authRecords';
 import { AUTH_STORAGE_KEYS, CLEAR_TABLES_SCRIPT, selectSignOutKeys, TOKEN_KEYS } from './sessionKeys';
 
 // Callers keep importing these from here.
 export * from './authMessages';
 export { AUTH_STORAGE_KEYS, selectSignOutKeys, TOKEN_KEYS } from './sessionKeys';
+export * from './authRecords';
 
-// ---------------------------------------------------------------------------------------------
-// Records
-
-export interface UserPreferences {
-  notifications: boolean;
-  darkMode: boolean;
-  language: string;
-}
-
-export interface AuthUser {
-  id: string;
-  email: string;
-  name: string;
-  role: string;
-  /** ISO 8601 text in UTC. */
-  createdAt: string;
-  /** ISO 8601 text in UTC. */
-  lastLogin: string;
-  isActive: boolean;
-  preferences: UserPreferences;
-}
-
-export interface AuthState {
-  user: AuthUser | null;
-  isLoading: boolean;
-  isAuthenticated: boolean;
-  token: string | null;
-}
-
-export interface AuthResult {
-  success: boolean;
-  error?: string;
-  needsConfirmation?: boolean;
-}
-
-export interface RegisterInput {
-  name: string;
-  email?: string;
-  phoneNumber?: string;
-  password: string;
-  confirmPassword: string;
-}
-
-export const INITIAL_AUTH_STATE: AuthState = { user: null, isLoading: true, isAuthenticated: false, token: null };
 const SIGNED_OUT: AuthState = { user: null, isLoading: false, isAuthenticated: false, token: null };
 
-export const TOKEN_REFRESH_FAILED = 'Token refresh failed - please log in again';
 const PROFILE_PAUSE_MS = 1000;
 
 // ---------------------------------------------------------------------------------------------
@@ -454,21 +417,10 @@ export class AuthSession {
   register = async (input: RegisterInput): Promise<AuthResult> => {
     this.merge({ isLoading: true });
     try {
-      const { name, email, phoneNumber, password, confirmPassword } = input;
-      if (!name || !(email || phoneNumber) || !password) return { success: false, error: 'All fields are required' };
-      if (password !== confirmPassword) return { success: false, error: 'Passwords do not match' };
-      if (password.length < 8) return { success: false, error: 'Password must be at least 8 characters' };
-
-      let username: string;
-      let attributes: Record<string, string>;
-      if (email) {
-        if (!isValidEmail(email)) return { success: false, error: 'Please enter a valid email address' };
-        username = email;
-        attributes = { name, email };
-      } else {
-        username = normaliseSignUpPhone(phoneNumber ?? '');
-        attributes = { name, phone_number: username };
-      }
+      const request = signUpRequest(input);
+      if ('error' in request) return { success: false, error: request.error };
+      const { username, attributes } = request;
+      const { name, password } = input;
 
       let answer;
       try {

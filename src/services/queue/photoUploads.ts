@@ -5,7 +5,7 @@
 // Presigned URLs carry signing material in their query: they are never logged, and a refusal
 // from the storage service is reported by its status and error code, never by its raw answer
 // (which can echo the signed request).
-import type { UserField } from '../../features/orders/orderRecords';
+import type { UserField } from '../data/orderRecords';
 import { files } from '../../platform/files';
 import { createLogger } from '../../utils/logger';
 import { apiClient } from '../api/apiClient';

@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { act, renderHook } from '@testing-library/react-native';
-import type { Order, OrderItem } from '../../../src/features/orders/orderRecords';
+import type { Order, OrderItem } from '../../../src/services/data/orderRecords';
 import type { SellerProfile } from '../../../src/services/data/sellerTypes';
 import {
   CartProvider,

@@ -1,4 +1,4 @@
-import type { OrderItem } from '../../../src/features/orders/orderRecords';
+import type { OrderItem } from '../../../src/services/data/orderRecords';
 import {
   acceptCarts,
   acceptSeller,

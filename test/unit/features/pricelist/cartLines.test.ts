@@ -7,7 +7,7 @@ import {
   type CartLineProduct,
   type TemporaryEdits,
 } from '../../../../src/features/pricelist/cartLines';
-import type { OrderItem, UserField } from '../../../../src/features/orders/orderRecords';
+import type { OrderItem, UserField } from '../../../../src/services/data/orderRecords';
 
 const FIELD_ORDER = [
   'ItemID', 'ProductID', 'Description', 'Discount', 'Category', 'PartNumber', 'Brand', 'UOM', 'OriginalQty',

@@ -1,6 +1,6 @@
 import { randomFillSync } from 'node:crypto';
 
-import type { Order, OrderItem, OrderPayload, UserField } from '../../../../src/features/orders/orderRecords';
+import type { Order, OrderItem, OrderPayload, UserField } from '../../../../src/services/data/orderRecords';
 import type { DatabaseHandle } from '../../../../src/platform/database';
 import { initDatabase } from '../../../../src/services/dbService';
 import type { SelectedCustomer } from '../../../../src/state/CartContext';

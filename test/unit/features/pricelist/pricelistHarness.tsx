@@ -7,7 +7,7 @@ import { NavigationContext } from 'expo-router/react-navigation';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CARTS_STORAGE_KEY, SELECTED_CUSTOMER_STORAGE_KEY, SELECTED_SELLER_STORAGE_KEY } from '../../../../src/config/cartStorageKeys';
-import type { OrderItem } from '../../../../src/features/orders/orderRecords';
+import type { OrderItem } from '../../../../src/services/data/orderRecords';
 import { setDatabaseOpener, type DatabaseHandle } from '../../../../src/platform/database';
 import { initDatabase } from '../../../../src/services/dbService';
 import type { ScaleEntry } from '../../../../src/services/devices/scaleTypes';

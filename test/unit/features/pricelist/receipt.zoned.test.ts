@@ -5,7 +5,7 @@ import {
   type PricelistReceiptFlags,
   type PricelistReceiptOrder,
 } from '../../../../src/features/pricelist/receipt';
-import type { OrderItem } from '../../../../src/features/orders/orderRecords';
+import type { OrderItem } from '../../../../src/services/data/orderRecords';
 import { translate, type TranslateFunction } from '../../../../src/state/LanguageProvider';
 import i18n from '../../../../src/translations/i18n';
 import { bluetoothPrinterService } from '../../../../src/services/devices/bluetoothPrinterService';

@@ -3,7 +3,7 @@ import { randomFillSync } from 'node:crypto';
 import { act, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { OrderPayload } from '../../../../src/features/orders/orderRecords';
+import type { OrderPayload } from '../../../../src/services/data/orderRecords';
 import { setRandomBytesSource } from '../../../../src/features/pricelist/orderPlacement';
 import {
   usePricelistController,

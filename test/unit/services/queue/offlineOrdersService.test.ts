@@ -1,4 +1,4 @@
-import type { OrderPayload } from '../../../../src/features/orders/orderRecords';
+import type { OrderPayload } from '../../../../src/services/data/orderRecords';
 import type { DatabaseHandle } from '../../../../src/platform/database';
 import { initDatabase } from '../../../../src/services/dbService';
 import { LoggerManager, setDebug, type LogEntry } from '../../../../src/utils/logger';

@@ -9,10 +9,10 @@ import {
   resolveQuantityEdit,
   type QtyAdjustmentEntry,
   type QtyMaterial,
-} from '../features/pricelist/quantityPercentAdjust';
-import { BorderRadius, Spacing, Typography, useColors } from '../theme';
-import { shortestNumberText } from '../utils/numberFormat';
-import { centeredBackdrop } from './dialogBackdrop';
+} from './quantityPercentAdjust';
+import { BorderRadius, Spacing, Typography, useColors } from '../../theme';
+import { shortestNumberText } from '../../utils/numberFormat';
+import { centeredBackdrop } from '../../components/dialogBackdrop';
 
 export interface QuantityAdjustModalProps {
   visible: boolean;

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { QuantityAdjustModal } from '../../../src/components/QuantityAdjustDialog';
-import { Colors } from '../../../src/theme';
-import { renderWithProviders } from '../../support/renderWithProviders';
+import { QuantityAdjustModal } from '../../../../src/features/pricelist/QuantityAdjustDialog';
+import { Colors } from '../../../../src/theme';
+import { renderWithProviders } from '../../../support/renderWithProviders';
 
 function open(props: Partial<React.ComponentProps<typeof QuantityAdjustModal>> = {}) {
   const onApply = jest.fn();

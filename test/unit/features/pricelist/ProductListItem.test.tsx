@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
-import { ProductListItem, productListItemPropsEqual, type ProductListItemProps } from '../../../src/components/ProductListItem';
-import { fetchWeightFromScale } from '../../../src/services/devices/scaleService';
-import type { ScaleEntry } from '../../../src/services/devices/scaleTypes';
-import { installAlertDouble, type AlertDouble } from '../../support/alertDouble';
-import { renderWithProviders } from '../../support/renderWithProviders';
-import { installToastDouble, type ToastDouble } from '../../support/toastDouble';
+import { ProductListItem, productListItemPropsEqual, type ProductListItemProps } from '../../../../src/features/pricelist/ProductListItem';
+import { fetchWeightFromScale } from '../../../../src/services/devices/scaleService';
+import type { ScaleEntry } from '../../../../src/services/devices/scaleTypes';
+import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
+import { renderWithProviders } from '../../../support/renderWithProviders';
+import { installToastDouble, type ToastDouble } from '../../../support/toastDouble';
 
-jest.mock('../../../src/services/devices/scaleService', () => ({ fetchWeightFromScale: jest.fn() }));
+jest.mock('../../../../src/services/devices/scaleService', () => ({ fetchWeightFromScale: jest.fn() }));
 // The icon font loads asynchronously and redraws the icon; the glyphs are not what is tested.
 jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 const readScale = fetchWeightFromScale as jest.MockedFunction<typeof fetchWeightFromScale>;

@@ -10,10 +10,10 @@ import {
   prepareItemsForPrint,
   receiptField,
   weighinOrderFilter,
-} from '../../../../src/features/orders/orderUtils';
-import type { Order, ServedOrderItem } from '../../../../src/features/orders/orderRecords';
-import * as utils from '../../../../src/utils';
-import { DASH, EQ, PAPER_FEED, receiptOpening } from '../../../support/receiptLines';
+} from '../../../src/utils/orderUtils';
+import type { Order, ServedOrderItem } from '../../../src/services/data/orderRecords';
+import * as utils from '../../../src/utils';
+import { DASH, EQ, PAPER_FEED, receiptOpening } from '../../support/receiptLines';
 
 
 // The device locale's forms of a local wall time; the receipt prints whatever the platform gives.

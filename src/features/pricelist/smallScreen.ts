@@ -1,9 +1,9 @@
 // Small-screen rules of the product row and the order-details rows: which line actions sit on a
 // row and which move to the bottom sheet, and which quantity row an order status lets the user
 // adjust. Plain functions, so both screens share them without a renderer.
-import type { OrderItem } from '../features/orders/orderRecords';
-import { ORDER_STATUS } from '../features/orders/orderRecords';
-import type { QtyRowType } from '../features/pricelist/quantityPercentAdjust';
+import type { OrderItem } from '../../services/data/orderRecords';
+import { ORDER_STATUS } from '../../services/data/orderRecords';
+import type { QtyRowType } from './quantityPercentAdjust';
 
 /** A window narrower than this is a small screen (768 itself is wide). */
 export const SMALL_SCREEN_MAX_WIDTH = 768;

@@ -18,16 +18,16 @@ import {
   View,
   type ColorValue,
 } from 'react-native';
-import type { QtyAdjustmentEntry } from '../features/pricelist/quantityPercentAdjust';
-import { showAlert } from '../platform/alert';
-import { showToast } from '../platform/toast';
-import type { Product } from '../services/data/pricelistService';
-import { fetchWeightFromScale } from '../services/devices/scaleService';
-import type { ScaleEntry } from '../services/devices/scaleTypes';
-import { BorderRadius, Spacing, Typography, useColors } from '../theme';
-import { setDebug } from '../utils/logger';
-import { shortestNumberText } from '../utils/numberFormat';
-import { centeredBackdrop } from './dialogBackdrop';
+import type { QtyAdjustmentEntry } from './quantityPercentAdjust';
+import { showAlert } from '../../platform/alert';
+import { showToast } from '../../platform/toast';
+import type { Product } from '../../services/data/pricelistService';
+import { fetchWeightFromScale } from '../../services/devices/scaleService';
+import type { ScaleEntry } from '../../services/devices/scaleTypes';
+import { BorderRadius, Spacing, Typography, useColors } from '../../theme';
+import { setDebug } from '../../utils/logger';
+import { shortestNumberText } from '../../utils/numberFormat';
+import { centeredBackdrop } from '../../components/dialogBackdrop';
 import { LineActionsSheet } from './LineActionsSheet';
 import { QuantityAdjustModal } from './QuantityAdjustDialog';
 import { isSmallScreenWidth, splitLineActions, type LineAction } from './smallScreen';

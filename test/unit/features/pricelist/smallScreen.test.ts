@@ -4,7 +4,7 @@ import {
   isSmallScreenWidth,
   splitLineActions,
   type LineActionFlags,
-} from '../../../src/components/smallScreen';
+} from '../../../../src/features/pricelist/smallScreen';
 
 test.each([
   [767, true],

@@ -2,8 +2,8 @@
 // closes itself: the owner hides it.
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
-import { BorderRadius, Spacing, Typography, useColors } from '../theme';
-import { SCRIM_COLOR } from './dialogBackdrop';
+import { BorderRadius, Spacing, Typography, useColors } from '../../theme';
+import { SCRIM_COLOR } from '../../components/dialogBackdrop';
 import { LINE_ACTION_LABELS, type LineAction } from './smallScreen';
 
 export interface LineActionsSheetProps {

@@ -1,10 +1,10 @@
 // Receipt text of a stored order for the 32-column Bluetooth printer, and the price rules that
 // the order screens and receipts share. Everything here is pure: no storage, no network, no
 // throwing on an ordinary order.
-import { createLogger } from '../../utils/logger';
-import { parseCreateDate } from '../../utils/dates';
-import { formatTwoDecimals, roundTwo, shortestNumberText } from '../../utils/numberFormat';
-import type { Order, OrderItem, ServedOrderItem, UserField } from './orderRecords';
+import { createLogger } from './logger';
+import { parseCreateDate } from './dates';
+import { formatTwoDecimals, roundTwo, shortestNumberText } from './numberFormat';
+import type { Order, OrderItem, ServedOrderItem, UserField } from '../services/data/orderRecords';
 
 const logger = createLogger('orderUtils', false);
 

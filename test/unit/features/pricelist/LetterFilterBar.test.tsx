@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { LETTER_CHIP_COLORS, LetterFilterButtons } from '../../../src/components/LetterFilterBar';
-import { Colors } from '../../../src/theme';
-import { renderWithProviders } from '../../support/renderWithProviders';
+import { LETTER_CHIP_COLORS, LetterFilterButtons } from '../../../../src/features/pricelist/LetterFilterBar';
+import { Colors } from '../../../../src/theme';
+import { renderWithProviders } from '../../../support/renderWithProviders';
 
 const chipStyle = (letter: string) => StyleSheet.flatten(screen.getByTestId(`letter-chip-${letter}`).props.style);
 const chipTexts = () => screen.queryAllByText(/^[A-Z]+$/).map((t) => t.props.children as string);

@@ -1,10 +1,10 @@
-import * as records from '../../../../src/features/orders/orderRecords';
+import * as records from '../../../../src/services/data/orderRecords';
 import {
   isKnownOrderStatus,
   ORDER_STATUS,
   type Order,
   type OrderPayload,
-} from '../../../../src/features/orders/orderRecords';
+} from '../../../../src/services/data/orderRecords';
 
 test.each([
   ['', true],

@@ -2,7 +2,7 @@
 // the choice; the screen holds the selected letter and filters the list.
 import React, { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { BorderRadius, Spacing, Typography, useColors } from '../theme';
+import { BorderRadius, Spacing, Typography, useColors } from '../../theme';
 
 export const WEIGH_CHIP = 'WEIGH';
 
