@@ -25,7 +25,8 @@ module.exports = ({ config }) => ({
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-router', 'expo-sqlite', 'expo-secure-store'],
+  // expo-image-picker: the camera permission and its prompt for photos taken in the app.
+  plugins: ['expo-router', 'expo-sqlite', 'expo-secure-store', 'expo-image-picker'],
   experiments: { typedRoutes: false },
   extra: {
     vanapi: env.VANTARO_VANAPI ?? '',
@@ -46,6 +47,7 @@ module.exports = ({ config }) => ({
     redirectSignIn: env.VANTARO_REDIRECT_SIGN_IN ?? '',
     redirectSignOut: env.VANTARO_REDIRECT_SIGN_OUT ?? '',
     showRequiredByDate: bool(env.VANTARO_SHOW_REQUIRED_BY_DATE) ?? false,
+    uploadApi: env.VANTARO_UPLOAD_API ?? '',
     constants: {
       maxFileSize: env.VANTARO_MAX_FILE_SIZE ? Number(env.VANTARO_MAX_FILE_SIZE) : 0,
       privacyPolicyUrl: env.VANTARO_PRIVACY_POLICY_URL ?? '',

@@ -40,6 +40,7 @@ export function buildEnvFor(info) {
     VANTARO_USER_POOL_WEB_CLIENT_ID: info.cognito.clientId,
     VANTARO_USER_POOL_ENDPOINT: info.cognito.url,
     VANTARO_REGION: info.cognito.region ?? 'us-east-1',
+    VANTARO_UPLOAD_API: withSlash(info.apiUrl),
   };
 }
 

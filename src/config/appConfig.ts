@@ -24,6 +24,8 @@ export interface AppConfigRecord {
   mandatorySignIn: boolean;
   redirectSignIn: string;
   redirectSignOut: string;
+  /** Base URL of multipart photo uploads; none built in, so unset means no such uploads. */
+  uploadApi: string;
   constants: AppConstants;
 }
 
@@ -47,6 +49,7 @@ const FIELDS: readonly [string, keyof Omit<AppConfigRecord, 'constants'>, FieldK
   ['mandatorySignIn', 'mandatorySignIn', 'flag', false],
   ['redirectSignIn', 'redirectSignIn', 'text', ''],
   ['redirectSignOut', 'redirectSignOut', 'text', ''],
+  ['uploadApi', 'uploadApi', 'text', ''],
 ];
 
 const DEFAULT_MAX_FILE_SIZE = 5242880;

@@ -1,18 +1,52 @@
 // In the browser, pictures are blob: or data: URLs held by the page; there is no file system.
-import type { FileSystemLayer } from './filesTypes';
+// Transfers go through the page's fetch; a downloaded body becomes a blob: URL.
+import { abortError, networkError, type FileSystemLayer, type TransferOptions } from './filesTypes';
 import { swappable } from './swappable';
 
-export type { FileSystemLayer, LocalFileInfo } from './filesTypes';
+export type {
+  DownloadAnswer,
+  FileBodyRequest,
+  FileSystemLayer,
+  HttpAnswer,
+  LocalFileInfo,
+  MultipartRequest,
+  TransferOptions,
+} from './filesTypes';
+export { isNetworkError } from './filesTypes';
 
 const fetchable = (uri: string) => uri.startsWith('blob:') || uri.startsWith('data:');
 
+async function readBlob(uri: string): Promise<Blob> {
+  if (!fetchable(uri)) throw new Error(`File not found: ${uri}`);
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`Unable to read image: HTTP ${response.status}`);
+  return response.blob();
+}
+
+async function send(url: string, init: RequestInit, options: TransferOptions): Promise<Response> {
+  if (options.signal?.aborted) throw abortError();
+  try {
+    return await fetch(url, { ...init, signal: options.signal });
+  } catch (error) {
+    if (options.signal?.aborted) throw abortError();
+    throw networkError(error);
+  }
+}
+
+async function answerOf(response: Response) {
+  let body = '';
+  try {
+    body = await response.text();
+  } catch {
+    // The status is the answer; a body cut off on the way changes nothing.
+  }
+  return { status: response.status, body };
+}
+
 const webFiles: FileSystemLayer = {
   async getInfo(uri) {
-    if (!fetchable(uri)) return { uri, exists: false, size: null };
     try {
-      const response = await fetch(uri);
-      if (!response.ok) return { uri, exists: false, size: null };
-      const blob = await response.blob();
+      const blob = await readBlob(uri);
       return { uri, exists: true, size: blob.size };
     } catch {
       // A revoked blob: URL no longer resolves.
@@ -20,14 +54,34 @@ const webFiles: FileSystemLayer = {
     }
   },
   async readBytes(uri) {
-    const response = await fetch(uri);
-    if (!response.ok) throw new Error(`Unable to read image: HTTP ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
+    return new Uint8Array(await (await readBlob(uri)).arrayBuffer());
   },
-  async downloadToCache(url) {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`Download failed: HTTP ${response.status}`);
-    return URL.createObjectURL(await response.blob());
+  async readText(uri) {
+    return (await readBlob(uri)).text();
+  },
+  // Nothing is written at this address: a download answers with a blob: URL instead.
+  cacheFileUri: (fileName) => `cache:${fileName}`,
+  async download(url, _targetUri, options = {}) {
+    const response = await send(url, { method: 'GET' }, options);
+    let blob: Blob;
+    try {
+      blob = await response.blob();
+    } catch (error) {
+      if (options.signal?.aborted) throw abortError();
+      throw networkError(error);
+    }
+    return { uri: URL.createObjectURL(blob), status: response.status };
+  },
+  async uploadFile(url, fileUri, request) {
+    const blob = await readBlob(fileUri);
+    return answerOf(await send(url, { method: request.method, headers: request.headers, body: blob }, request));
+  },
+  async uploadMultipart(url, request) {
+    const blob = await readBlob(request.file.uri);
+    const form = new FormData();
+    form.append(request.file.fieldName, new Blob([blob], { type: request.file.mimeType }), request.file.fileName);
+    for (const [name, value] of request.fields) form.append(name, value);
+    return answerOf(await send(url, { method: 'POST', headers: request.headers, body: form }, request));
   },
   async deleteFile(uri) {
     if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);

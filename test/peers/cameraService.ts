@@ -1,6 +1,7 @@
 // The Wi-Fi camera service stand-in: "GET /camera/snapshot?host=…&user=…&pass=…&stream=…&r=…" or
 // "?token=enc:…&stream=…&r=…" answers a JPEG, or another status with a plain text reason, as the
-// service on the local network does. It never contacts the cameras it names: they live in `cameras`.
+// service on the local network does, or (a camera marked `hang`) never finishes answering. It never
+// contacts the cameras it names: they live in `cameras`.
 import { timingSafeEqual } from 'node:crypto';
 
 import { startPeerServer, type PeerResponse, type PeerServer } from './http';
@@ -17,6 +18,11 @@ export interface CameraEntry {
   offline?: boolean;
   /** Bytes served for this camera; the shared test JPEG when absent. */
   image?: Buffer;
+  /**
+   * Never finish the answer: "silent" sends nothing at all, "midImage" sends the status line and
+   * the first half of the image, then holds the connection open.
+   */
+  hang?: 'silent' | 'midImage';
 }
 
 export interface SnapshotRecord {
@@ -53,7 +59,7 @@ export async function startCameraService(options: { port?: number; cameras?: Cam
   const cameras: CameraEntry[] = options.cameras ? [...options.cameras] : [];
   const snapshots: SnapshotRecord[] = [];
 
-  const server = await startPeerServer((req): PeerResponse => {
+  const server = await startPeerServer((req): PeerResponse | Promise<PeerResponse> => {
     if (req.path !== '/camera/snapshot') return text(404, 'Not found');
     if (req.method !== 'GET') return text(405, 'Method not allowed');
     const token = req.query.get('token');
@@ -75,8 +81,13 @@ export async function startCameraService(options: { port?: number; cameras?: Cam
       return text(400, 'Missing camera parameters');
     }
     if (camera.offline) return text(500, 'Camera offline');
+    const image = camera.image ?? snapshotJpeg();
+    // Stopping the server closes the held connection.
+    if (camera.hang === 'silent') return new Promise<PeerResponse>(() => undefined);
+    const headers = { 'Content-Type': 'image/jpeg', 'Cache-Control': 'no-store' };
+    if (camera.hang === 'midImage') return { status: 200, headers, body: image, stallBody: true, stallAfterBytes: Math.floor(image.length / 2) };
     snapshots.push({ camera: camera.name, stream: req.query.get('stream'), via });
-    return { status: 200, headers: { 'Content-Type': 'image/jpeg', 'Cache-Control': 'no-store' }, body: camera.image ?? snapshotJpeg() };
+    return { status: 200, headers, body: image };
   }, { port: options.port });
 
   return {

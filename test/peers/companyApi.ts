@@ -23,6 +23,29 @@ export interface CompanyApiSettings {
   enforceSellerAccess: boolean;
 }
 
+interface FilePart {
+  name: string;
+  type: string;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** One photo the multipart upload endpoint took. */
+export interface MultipartUpload {
+  path: string;
+  /** Which token the request carried. */
+  tokenUse: 'access' | 'id';
+  fieldName: string;
+  fileName: string;
+  contentType: string;
+  size: number;
+  /** The text parts, in the order they came. */
+  fields: [string, string][];
+  /** Part names in the order they came, the file part included. */
+  partOrder: string[];
+  /** Where the photo is kept in the upload sink. */
+  key: string;
+}
+
 export interface CompanyApiPeer {
   /** Base URL for the app's `vanapi`, ending in "/" (the app joins paths by plain concatenation). */
   url: string;
@@ -30,6 +53,8 @@ export interface CompanyApiPeer {
   store: CompanyStore;
   uploads: UploadSink;
   settings: CompanyApiSettings;
+  /** The multipart upload endpoint ("POST /upload" and paths under it): what it took, in order. */
+  multipart: { received: MultipartUpload[] };
   textract: {
     /** Reading per object key; falls back to `defaultReading`, then to an empty reading. */
     readings: Map<string, TextractReading>;
@@ -45,6 +70,8 @@ export interface CompanyApiOptions {
   store?: CompanyStore;
   /** Claims of a valid, unexpired ID token, or null. */
   verifyIdToken: (token: string) => Record<string, unknown> | null;
+  /** Claims of a valid, unexpired ID or access token (the multipart endpoint takes either), or null. */
+  verifyAnyToken?: (token: string) => Record<string, unknown> | null;
   settings?: Partial<CompanyApiSettings>;
 }
 
@@ -162,6 +189,7 @@ export async function startCompanyApi(options: CompanyApiOptions): Promise<Compa
     ...options.settings,
   };
   const textract: CompanyApiPeer['textract'] = { readings: new Map(), defaultReading: null, requests: [] };
+  const multipart: CompanyApiPeer['multipart'] = { received: [] };
   let baseUrl = '';
   const uploads = createUploadSink(() => baseUrl);
 
@@ -336,10 +364,62 @@ export async function startCompanyApi(options: CompanyApiOptions): Promise<Compa
     return ok({ message: `Posted ${saved.length} account(s)`, accounts: saved });
   }
 
+  /**
+   * The multipart photo upload: one file part and text parts. The photo is kept in the upload
+   * sink under a key of two segments, so its address can be read by text extraction.
+   */
+  async function multipartUpload(req: PeerRequest): Promise<PeerResponse> {
+    const token = bearerToken(req);
+    const claims = token ? (options.verifyAnyToken ?? options.verifyIdToken)(token) : null;
+    if (!claims || typeof claims.sub !== 'string') return { status: 401, body: { message: 'Unauthorized' } };
+    const contentType = String(req.headers['content-type'] ?? '');
+    if (!contentType.toLowerCase().startsWith('multipart/form-data')) {
+      return { status: 415, body: { message: 'Expected multipart/form-data' } };
+    }
+    // Node's own multipart parser (the app's type set describes React Native's FormData).
+    let parts: [string, string | FilePart][];
+    try {
+      const body = new Uint8Array(req.body) as unknown as BodyInit;
+      const form = await new Response(body, { headers: { 'content-type': contentType } }).formData();
+      parts = [...(form as unknown as { entries(): Iterable<[string, string | FilePart]> }).entries()];
+    } catch {
+      return { status: 400, body: { message: 'Malformed multipart body' } };
+    }
+    const partOrder: string[] = [];
+    const fields: [string, string][] = [];
+    let file: { fieldName: string; value: FilePart } | null = null;
+    for (const [name, value] of parts) {
+      partOrder.push(name);
+      if (typeof value === 'string') fields.push([name, value]);
+      else if (file) return { status: 400, body: { message: 'Only one file part is accepted' } };
+      else file = { fieldName: name, value };
+    }
+    if (!file) return { status: 400, body: { message: 'No file part' } };
+    const bytes = Buffer.from(await file.value.arrayBuffer());
+    if (bytes.length === 0) return { status: 400, body: { message: 'Empty file' } };
+    const extension = /\.([A-Za-z0-9]{1,8})$/.exec(file.value.name)?.[1]?.toLowerCase() ?? 'jpg';
+    const key = `uploads/${randomUUID()}.${extension}`;
+    uploads.put(key, bytes, file.value.type || 'application/octet-stream');
+    multipart.received.push({
+      path: req.path,
+      tokenUse: claims.token_use === 'access' ? 'access' : 'id',
+      fieldName: file.fieldName,
+      fileName: file.value.name,
+      contentType: file.value.type,
+      size: bytes.length,
+      fields,
+      partOrder,
+      key,
+    });
+    // The answer names the address and key as `url` and `key`, not `imageUrl` and `fileKey`.
+    return ok({ message: 'Image uploaded', url: uploads.publicUrl(key), key });
+  }
+
   const server = await startPeerServer(
     (req) => {
       const sink = uploads.handle(req);
       if (sink) return sink;
+      if (req.method === 'POST' && /^\/upload(?:\/[^/]+)*\/?$/.test(req.path)) return multipartUpload(req);
       // The app's reachability probe: a bare HEAD of the base address, answered like a health check.
       if (req.method === 'HEAD' && (req.path === '/' || req.path === '')) return { status: 204 };
       const token = bearerToken(req);
@@ -373,6 +453,7 @@ export async function startCompanyApi(options: CompanyApiOptions): Promise<Compa
     server,
     store,
     uploads,
+    multipart,
     settings,
     textract,
     stop: () => server.stop(),

@@ -21,6 +21,8 @@ export interface PeerResponse {
   body?: unknown;
   /** Send the status and headers, then never the body (a peer that stalls mid-answer). */
   stallBody?: boolean;
+  /** With `stallBody`: send this many bytes of the body first, then stall. */
+  stallAfterBytes?: number;
 }
 
 export type PeerHandler = (req: PeerRequest) => PeerResponse | Promise<PeerResponse>;
@@ -112,6 +114,7 @@ function send(res: http.ServerResponse, answer: PeerResponse): void {
   res.writeHead(answer.status, headers);
   if (answer.stallBody) {
     res.flushHeaders();
+    if (payload && answer.stallAfterBytes) res.write(payload.subarray(0, answer.stallAfterBytes));
     return;
   }
   res.end(payload);

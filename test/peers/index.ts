@@ -76,6 +76,7 @@ export async function startPeers(options: StartPeersOptions = {}): Promise<Peers
       port: port('api', 1),
       store,
       verifyIdToken: (token) => cognito.verifyToken(token, 'id'),
+      verifyAnyToken: (token) => cognito.verifyToken(token),
       settings: options.api,
     });
     started.push(api);
@@ -125,6 +126,8 @@ export async function startPeers(options: StartPeersOptions = {}): Promise<Peers
         userPoolWebClientId: cognito.clientId,
         userPoolEndpoint: cognito.url,
         country: 'ZA',
+        // The multipart photo uploads go to the company API stand-in's "/upload".
+        uploadApi: api.url,
       },
       demo: {
         email: seed.demo.email,

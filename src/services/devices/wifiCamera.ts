@@ -3,6 +3,11 @@
 //
 // A connection text can carry a password (credential form) or an opaque code meant for the
 // camera service, so neither the text nor a snapshot address (which embeds it) is ever logged.
+import { files, type DownloadAnswer } from '../../platform/files';
+import { createLogger } from '../../utils/logger';
+import { isTimeLimitError, withTimeLimit } from '../../utils/timeLimit';
+
+const log = createLogger('CameraService');
 
 /** A camera as the seller lists it. */
 export interface WifiCameraOption {
@@ -100,4 +105,83 @@ export function wifiCameraSnapshotUrl(config: WifiCameraConfig, now: number = Da
   ];
   const query = params.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
   return `${base}/camera/snapshot?${query}`;
+}
+
+export interface SnapshotOptions {
+  /** The time limit; `WIFI_CAMERA_TIMEOUT_MS` unless a test says otherwise. */
+  timeoutMs?: number;
+  now?: () => number;
+}
+
+const quoted = (name: string) => `"${name}"`;
+
+/** The failure when the camera service gives no answer (unreachable, network error, time-out). */
+export function wifiCameraUnreachableMessage(config: WifiCameraConfig): string {
+  return (
+    `Cannot reach the camera service for ${quoted(config.name)} at ${config.service}. ` +
+    'Check that the scale service is running and this device is on the same network.'
+  );
+}
+
+/** The failure when the camera service answers with another status than 200. */
+export function wifiCameraCaptureFailedMessage(config: WifiCameraConfig, reason: string, status: number): string {
+  return `Wifi camera ${quoted(config.name)} capture failed: ${reason.trim() || `HTTP ${status}`}`;
+}
+
+// The camera service's reason is shown to the user; should it echo the request, the password or
+// code it was sent must not go with it.
+function withoutSecrets(text: string, config: WifiCameraConfig): string {
+  let out = text;
+  for (const [key, value] of config.params) {
+    if ((key === 'pass' || key === 'token') && value !== '') {
+      out = out.split(value).join('***').split(encodeURIComponent(value)).join('***');
+    }
+  }
+  return out;
+}
+
+/**
+ * Saves a snapshot of the camera in the cache directory and gives the file's address. Fails
+ * with an error whose text says why; no file is left behind by a failure of any kind.
+ */
+export async function downloadWifiCameraSnapshot(
+  config: WifiCameraConfig,
+  options: SnapshotOptions = {},
+): Promise<string> {
+  const stamp = (options.now ?? Date.now)();
+  const target = files.cacheFileUri(`wifi_camera_${stamp}.jpg`);
+  const url = wifiCameraSnapshotUrl(config, stamp);
+  let answer: DownloadAnswer;
+  try {
+    answer = await withTimeLimit((signal) => files.download(url, target, { signal }), options.timeoutMs ?? WIFI_CAMERA_TIMEOUT_MS);
+  } catch (error) {
+    // What a cut-off download wrote is no picture.
+    await removeQuietly(target);
+    const why = isTimeLimitError(error) ? 'no answer in time' : 'no answer';
+    log.warn(`Snapshot of wifi camera "${config.name}" (${config.label}) failed: ${why}`);
+    throw new Error(wifiCameraUnreachableMessage(config));
+  }
+
+  if (answer.status === 200) {
+    log.log(`Snapshot of wifi camera "${config.name}" saved to ${answer.uri}`);
+    return answer.uri;
+  }
+  let reason = '';
+  try {
+    reason = await files.readText(answer.uri);
+  } catch {
+    // An unreadable answer says nothing; the status will.
+  }
+  await removeQuietly(answer.uri);
+  if (answer.uri !== target) await removeQuietly(target);
+  log.warn(`Wifi camera "${config.name}" (${config.label}) answered HTTP ${answer.status}`);
+  throw new Error(wifiCameraCaptureFailedMessage(config, withoutSecrets(reason, config), answer.status));
+}
+
+async function removeQuietly(uri: string): Promise<void> {
+  try {
+    await files.deleteFile(uri);
+  } catch (error) {
+    log.warn('Could not delete a failed snapshot file', error instanceof Error ? error.name : typeof error);
+  }
 }

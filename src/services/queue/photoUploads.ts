@@ -6,9 +6,10 @@
 // from the storage service is reported by its status and error code, never by its raw answer
 // (which can echo the signed request).
 import type { UserField } from '../data/orderRecords';
-import { files } from '../../platform/files';
+import { files, isNetworkError } from '../../platform/files';
 import { createLogger } from '../../utils/logger';
-import { apiClient } from '../api/apiClient';
+import { isTimeLimitError, withTimeLimit } from '../../utils/timeLimit';
+import { apiClient, pathSegment } from '../api/apiClient';
 import { errorMessage } from './connectivity';
 
 export interface UploadResult {
@@ -27,6 +28,17 @@ export const OFFLINE_PRODUCT_PHOTOS_KEY = 'Offline-Product-Photos';
 const PRODUCT_PHOTO_PREFIX = 'productphoto_';
 const LOCAL_IMAGE_PREFIXES = ['file://', 'content://', 'ph://', 'blob:'] as const;
 const UPLOAD_URL_PATH = 'accounts/uploadurl/jpg';
+const PRODUCT_PHOTO_URL_PATH = '/productimages/uploadurl/';
+
+/** How long one upload may take, from sending to the whole answer; generous for a slow link. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+/** The failure of an upload that got no answer in time; callers read "timeout" as a lost connection. */
+export const UPLOAD_TIMEOUT_MESSAGE = `Upload timeout: no answer within ${UPLOAD_TIMEOUT_MS / 1000} s`;
+
+export interface UploadOptions {
+  /** The time limit; `UPLOAD_TIMEOUT_MS` unless a test says otherwise. */
+  timeoutMs?: number;
+}
 
 const logger = createLogger('CameraService', true);
 
@@ -53,9 +65,12 @@ export function imageContentType(fileName: string): string {
 }
 
 /** The upload URL, or why there is none (kept so callers can tell a lost connection apart). */
-export async function requestUploadUrl(fileName?: string): Promise<{ url: string | null; failure?: unknown }> {
+export async function requestUploadUrl(
+  fileName?: string,
+  path: string = UPLOAD_URL_PATH,
+): Promise<{ url: string | null; failure?: unknown }> {
   try {
-    const response = await apiClient.get(UPLOAD_URL_PATH);
+    const response = await apiClient.get(path);
     const data = response?.data as { UploadURL?: unknown } | null | undefined;
     const url = data?.UploadURL;
     if (typeof url === 'string' && url !== '') return { url };
@@ -73,6 +88,15 @@ export async function requestUploadUrl(fileName?: string): Promise<{ url: string
  */
 export async function getS3PresignedUrl(fileName?: string): Promise<string | null> {
   return (await requestUploadUrl(fileName)).url;
+}
+
+/**
+ * GET "/productimages/uploadurl/{seller}/{file name}", both as path segments: a "/" or "?" in
+ * either must not change the request. Null when there is no URL.
+ */
+export async function getProductPhotoPresignedUrl(fileName: string, sellerId: string): Promise<string | null> {
+  const path = `${PRODUCT_PHOTO_URL_PATH}${pathSegment(sellerId)}/${pathSegment(fileName)}`;
+  return (await requestUploadUrl(fileName, path)).url;
 }
 
 /** An error with the given text that remembers what caused it. */
@@ -124,47 +148,56 @@ function tidyMessage(message: string): string {
   return oneLine.length > MAX_MESSAGE ? `${oneLine.slice(0, MAX_MESSAGE)}...` : oneLine;
 }
 
-async function refusalDetail(response: Response): Promise<string> {
-  const status = `HTTP ${response.status}`;
-  let body = '';
-  try {
-    body = await response.text();
-  } catch {
-    return status;
-  }
-  if (!body.trim()) return status;
+function refusalDetail(status: number, body: string): string {
+  const detail = `HTTP ${status}`;
+  if (!body.trim()) return detail;
   const code = xmlElement(body, 'Code') ?? jsonField(body, ['Code', 'code']);
-  if (code && SAFE_CODE.test(code)) return `${status} ${code}`;
+  if (code && SAFE_CODE.test(code)) return `${detail} ${code}`;
   const message = xmlElement(body, 'Message') ?? jsonField(body, ['Message', 'message']);
-  return message ? `${status} ${tidyMessage(message)}` : status;
+  return message ? `${detail} ${tidyMessage(message)}` : detail;
 }
 
-/** PUTs the file to the presigned URL. Never throws: every outcome is an UploadResult. */
-export async function uploadImageToS3(imageUri: string, presignedUrl: string): Promise<UploadResult> {
+/**
+ * PUTs the file to the presigned URL. Never throws: every outcome is an UploadResult, and there
+ * is exactly one, the first to arrive of the answer, a transport failure and the time limit.
+ */
+export async function uploadImageToS3(
+  imageUri: string,
+  presignedUrl: string,
+  options: UploadOptions = {},
+): Promise<UploadResult> {
   try {
     const info = await files.getInfo(imageUri);
     if (!info.exists) return { success: false, error: 'Image file not found' };
     const fileName = fileNameOf(imageUri);
-    const body = await files.readBytes(imageUri);
 
-    let response: Response;
+    let answer: { status: number; body: string };
     try {
-      response = await fetch(presignedUrl, {
-        method: 'PUT',
-        headers: { 'Content-Type': imageContentType(fileName) },
-        body: body as unknown as BodyInit,
-      });
+      answer = await withTimeLimit(
+        (signal) =>
+          files.uploadFile(presignedUrl, imageUri, {
+            method: 'PUT',
+            headers: { 'Content-Type': imageContentType(fileName) },
+            signal,
+          }),
+        options.timeoutMs ?? UPLOAD_TIMEOUT_MS,
+      );
     } catch (error) {
+      if (isTimeLimitError(error)) {
+        logger.warn(`Upload of ${fileName} got no answer in time`);
+        return { success: false, error: UPLOAD_TIMEOUT_MESSAGE };
+      }
+      if (!isNetworkError(error)) throw error;
       // A transport failure's text can quote the presigned URL: only its kind is logged.
-      logger.warn(`Upload of ${fileName} did not reach the storage service:`, errorKind(error));
+      logger.warn(`Upload of ${fileName} did not reach the storage service:`, errorKind((error as { cause?: unknown }).cause));
       return { success: false, error: 'Network error during upload' };
     }
 
-    if (response.status === 200) {
-      logger.log(`Uploaded ${fileName} (${body.byteLength} bytes)`);
+    if (answer.status === 200) {
+      logger.log(`Uploaded ${fileName}${info.size !== null ? ` (${info.size} bytes)` : ''}`);
       return { success: true, imageUrl: presignedUrl, message: 'Image uploaded to S3 successfully' };
     }
-    const detail = await refusalDetail(response);
+    const detail = refusalDetail(answer.status, answer.body);
     logger.warn(`Upload of ${fileName} refused: ${detail}`);
     return { success: false, error: `S3 upload failed: ${detail}` };
   } catch (error) {

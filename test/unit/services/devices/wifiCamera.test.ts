@@ -1,10 +1,14 @@
+import { setFilesImplementation, type FileSystemLayer } from '../../../../src/platform/files';
 import {
   DEFAULT_CAMERA_SERVICE,
+  downloadWifiCameraSnapshot,
+  WIFI_CAMERA_TIMEOUT_MS,
   parseWifiCameraOption,
   wifiCameraNameFromKey,
   wifiCameraSnapshotUrl,
   type WifiCameraConfig,
 } from '../../../../src/services/devices/wifiCamera';
+import { installFilesDouble, type FilesDouble } from '../../../support/filesDouble';
 
 const NOW = 1700000000000;
 
@@ -111,5 +115,110 @@ describe('wifiCameraSnapshotUrl', () => {
     expect(query).toBe(
       `host=10.0.0.9%3A554&user=op&pass=a%20b%26c%3Dd%2F%C3%A9!~*'()&stream=stream1&r=${NOW}`,
     );
+  });
+});
+
+describe('downloadWifiCameraSnapshot', () => {
+  const SECRET = 'p@ss|w0rd';
+  const CODE = 'enc:QUJD';
+  const credentials: WifiCameraConfig = {
+    name: 'Gate',
+    service: 'cams:9000',
+    label: '10.0.0.9',
+    params: [
+      ['host', '10.0.0.9'],
+      ['user', 'op'],
+      ['pass', SECRET],
+    ],
+  };
+  const coded: WifiCameraConfig = { name: 'Dock', service: 'cams:9000', label: 'encrypted camera code', params: [['token', CODE]] };
+  let files: FilesDouble;
+  let previous: FileSystemLayer;
+  let answer: (target: string) => Promise<{ uri: string; status: number }>;
+  let downloads: string[];
+
+  beforeEach(() => {
+    files = installFilesDouble();
+    downloads = [];
+    previous = setFilesImplementation({
+      ...files,
+      download: async (url: string, target: string) => {
+        downloads.push(url);
+        return answer(target);
+      },
+    });
+  });
+  afterEach(() => {
+    setFilesImplementation(previous);
+    files.restore();
+  });
+
+  const answering = (status: number, body?: string) => async (target: string) => {
+    if (body !== undefined) files.put(target, body);
+    return { uri: target, status };
+  };
+
+  test('a 200 gives the cache file named after the time, from the snapshot URL of that time', async () => {
+    answer = answering(200, 'jpeg');
+    await expect(downloadWifiCameraSnapshot(credentials, { now: () => NOW })).resolves.toBe(`file:///cache/wifi_camera_${NOW}.jpg`);
+    expect(downloads).toEqual([wifiCameraSnapshotUrl(credentials, NOW)]);
+  });
+
+  test.each<[string, WifiCameraConfig, () => void, string]>([
+    ['the reason, trimmed', credentials, () => (answer = answering(500, '  Camera offline \n')), 'Wifi camera "Gate" capture failed: Camera offline'],
+    ['HTTP and the status for an empty reason', credentials, () => (answer = answering(503, '   ')), 'Wifi camera "Gate" capture failed: HTTP 503'],
+    [
+      'HTTP and the status for an unreadable reason',
+      credentials,
+      () => {
+        answer = answering(502, 'x');
+        files.failNextRead(new Error('EIO'));
+      },
+      'Wifi camera "Gate" capture failed: HTTP 502',
+    ],
+    [
+      'the reason without a password it echoes',
+      credentials,
+      () => (answer = answering(401, `bad login for op / ${SECRET} (pass=${encodeURIComponent(SECRET)})`)),
+      'Wifi camera "Gate" capture failed: bad login for op / *** (pass=***)',
+    ],
+    ['the reason without a code it echoes', coded, () => (answer = answering(403, `unknown ${CODE}`)), 'Wifi camera "Dock" capture failed: unknown ***'],
+  ])('another status fails with %s and deletes the file', async (_label, config, arrange, error) => {
+    arrange();
+    await expect(downloadWifiCameraSnapshot(config, { now: () => NOW })).rejects.toThrow(new Error(error));
+    expect([...files.memory.keys()]).toEqual([]);
+  });
+
+  test('a download that fails deletes what it wrote and names the camera and service', async () => {
+    answer = async (target) => {
+      files.put(target, 'half a jpe');
+      throw Object.assign(new Error('Network request failed'), { name: 'NetworkError' });
+    };
+    await expect(downloadWifiCameraSnapshot(credentials, { now: () => NOW })).rejects.toThrow(
+      'Cannot reach the camera service for "Gate" at cams:9000. Check that the scale service is running and this device is on the same network.',
+    );
+    expect(files.deletions).toEqual([{ uri: `file:///cache/wifi_camera_${NOW}.jpg`, size: 10 }]);
+  });
+
+  test('the limit is 30 s', async () => {
+    jest.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      setFilesImplementation({
+        ...files,
+        download: (_url: string, _target: string, options?: { signal?: AbortSignal }) => {
+          signal = options?.signal;
+          return new Promise(() => undefined);
+        },
+      });
+      const pending = expect(downloadWifiCameraSnapshot(credentials)).rejects.toThrow('Cannot reach the camera service');
+      await jest.advanceTimersByTimeAsync(WIFI_CAMERA_TIMEOUT_MS - 1);
+      expect(signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await pending;
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -10,6 +10,7 @@ jest.mock('../../../../src/services/api/apiClient', () => {
 import { apiClient } from '../../../../src/services/api/apiClient';
 // eslint-disable-next-line import/first
 import {
+  getProductPhotoPresignedUrl,
   getS3PresignedUrl,
   imageContentType,
   uploadImageToS3,
@@ -68,6 +69,17 @@ describe('getS3PresignedUrl', () => {
   ])('gives null for %s and never throws', async (_label, arrange) => {
     arrange();
     await expect(getS3PresignedUrl('x.jpg')).resolves.toBeNull();
+  });
+});
+
+describe('getProductPhotoPresignedUrl', () => {
+  it('puts the seller and the file name in as one path segment each and never logs the URL', async () => {
+    get.mockResolvedValueOnce({ Status: 200, data: { UploadURL: SIGNED } });
+    await expect(getProductPhotoPresignedUrl('crate 7/a?.jpg', 'S#1/2')).resolves.toBe(SIGNED);
+    expect(get).toHaveBeenCalledWith('/productimages/uploadurl/S%231%2F2/crate%207%2Fa%3F.jpg');
+    get.mockResolvedValueOnce({ Status: 200, data: {} });
+    await expect(getProductPhotoPresignedUrl('a.jpg', 'S1')).resolves.toBeNull();
+    expect(logText()).not.toContain('X-Amz-Signature');
   });
 });
 
@@ -148,6 +160,28 @@ describe('uploadImageToS3', () => {
     expect(result.error).not.toContain('secret-material');
     expect(result.error).not.toMatch(/AKIDEXAMPLE|Signature=|\?/);
     expect(logText()).not.toMatch(/X-Amz|AKIDEXAMPLE|Signature=/);
+  });
+
+  it('a storage that never answers fails after 120 s with a time-out text, and a late answer changes nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      files.put('file:///data/a.jpg', 'x');
+      let answerLate: (value: unknown) => void = () => undefined;
+      let signal: AbortSignal | undefined;
+      global.fetch = jest.fn((_url: string, init: { signal?: AbortSignal }) => {
+        signal = init.signal;
+        return new Promise((resolve) => (answerLate = resolve));
+      }) as unknown as typeof fetch;
+      const pending = uploadImageToS3('file:///data/a.jpg', SIGNED);
+      await jest.advanceTimersByTimeAsync(119_999);
+      expect(signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(signal?.aborted).toBe(true);
+      answerLate({ status: 200, text: async () => '' });
+      await expect(pending).resolves.toEqual({ success: false, error: 'Upload timeout: no answer within 120 s' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('reports a failure to read the file with its own message', async () => {
