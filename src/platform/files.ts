@@ -7,16 +7,7 @@ import { createDownloadResumable } from 'expo-file-system/legacy';
 import { abortError, networkError, type FileSystemLayer, type TransferOptions } from './filesTypes';
 import { swappable } from './swappable';
 
-export type {
-  DownloadAnswer,
-  FileBodyRequest,
-  FileSystemLayer,
-  HttpAnswer,
-  LocalFileInfo,
-  MultipartRequest,
-  TransferOptions,
-} from './filesTypes';
-export { isNetworkError } from './filesTypes';
+export type * from './filesTypes';
 
 /** Runs a transfer, turning a cancellation into AbortError and any other failure into NetworkError. */
 async function transfer<T>(options: TransferOptions | undefined, run: () => Promise<T>): Promise<T> {

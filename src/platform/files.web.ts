@@ -1,18 +1,10 @@
 // In the browser, pictures are blob: or data: URLs held by the page; there is no file system.
 // Transfers go through the page's fetch; a downloaded body becomes a blob: URL.
-import { abortError, networkError, type FileSystemLayer, type TransferOptions } from './filesTypes';
+import { answerOf, sendWithSignal as send } from './fetchTransfer';
+import { abortError, networkError, type FileSystemLayer } from './filesTypes';
 import { swappable } from './swappable';
 
-export type {
-  DownloadAnswer,
-  FileBodyRequest,
-  FileSystemLayer,
-  HttpAnswer,
-  LocalFileInfo,
-  MultipartRequest,
-  TransferOptions,
-} from './filesTypes';
-export { isNetworkError } from './filesTypes';
+export type * from './filesTypes';
 
 const fetchable = (uri: string) => uri.startsWith('blob:') || uri.startsWith('data:');
 
@@ -21,26 +13,6 @@ async function readBlob(uri: string): Promise<Blob> {
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`Unable to read image: HTTP ${response.status}`);
   return response.blob();
-}
-
-async function send(url: string, init: RequestInit, options: TransferOptions): Promise<Response> {
-  if (options.signal?.aborted) throw abortError();
-  try {
-    return await fetch(url, { ...init, signal: options.signal });
-  } catch (error) {
-    if (options.signal?.aborted) throw abortError();
-    throw networkError(error);
-  }
-}
-
-async function answerOf(response: Response) {
-  let body = '';
-  try {
-    body = await response.text();
-  } catch {
-    // The status is the answer; a body cut off on the way changes nothing.
-  }
-  return { status: response.status, body };
 }
 
 const webFiles: FileSystemLayer = {

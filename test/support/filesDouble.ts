@@ -6,8 +6,9 @@
 // partial file behind for the app to clean up.
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { setFilesImplementation, type FileSystemLayer, type HttpAnswer } from '../../src/platform/files';
-import { abortError, networkError, type TransferOptions } from '../../src/platform/filesTypes';
+import { answerOf, sendWithSignal as send } from '../../src/platform/fetchTransfer';
+import { setFilesImplementation, type FileSystemLayer } from '../../src/platform/files';
+import { abortError, networkError } from '../../src/platform/filesTypes';
 
 export interface FileTransferRecord {
   kind: 'download' | 'upload' | 'multipart';
@@ -39,26 +40,6 @@ function diskPath(uri: string): string | null {
   } catch {
     return null;
   }
-}
-
-async function send(url: string, init: RequestInit, options: TransferOptions): Promise<Response> {
-  if (options.signal?.aborted) throw abortError();
-  try {
-    return await fetch(url, { ...init, signal: options.signal });
-  } catch (error) {
-    if (options.signal?.aborted) throw abortError();
-    throw networkError(error);
-  }
-}
-
-async function answerOf(response: Response): Promise<HttpAnswer> {
-  let body = '';
-  try {
-    body = await response.text();
-  } catch {
-    // The status is the answer.
-  }
-  return { status: response.status, body };
 }
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {

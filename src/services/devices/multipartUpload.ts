@@ -4,7 +4,8 @@
 // "//other.host") must not send the token elsewhere.
 import { getAppConfig } from '../../config/appConfig';
 import { AUTH_ID_TOKEN, AUTH_TOKEN_KEY } from '../../config/storageKeys';
-import { files, isNetworkError } from '../../platform/files';
+import { files } from '../../platform/files';
+import { isNetworkError } from '../../platform/filesTypes';
 import { secureStore } from '../../platform/secureStore';
 import { createLogger } from '../../utils/logger';
 import { isTimeLimitError, withTimeLimit } from '../../utils/timeLimit';

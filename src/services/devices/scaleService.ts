@@ -7,6 +7,7 @@ import { buildText } from '../../config/buildValues';
 import { SCALE_CONFIG_KEY } from '../../config/storageKeys';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { createLogger } from '../../utils/logger';
+import { isTimeLimitError, withTimeLimit } from '../../utils/timeLimit';
 import type { ScaleEntry } from './scaleTypes';
 
 export type { ScaleEntry } from './scaleTypes';
@@ -194,8 +195,6 @@ export function parseScaleLine(data: string): { text: string; weight: number } |
   return { text, weight };
 }
 
-class AttemptTimeout extends Error {}
-
 async function readOnce(url: string, signal: AbortSignal): Promise<WeightResult> {
   const response = await fetch(url, { method: 'GET', signal });
   if (!response.ok) {
@@ -223,21 +222,11 @@ export async function fetchWeightSingleCall(ip: string, port: string): Promise<W
     logger.warn('Scale gateway address is not host[:port]; nothing sent');
     return { success: false, error: REFUSED_ADDRESS_MESSAGE };
   }
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new AttemptTimeout(SCALE_TIMEOUT_MESSAGE));
-      controller.abort();
-    }, SCALE_TIMEOUT_MS);
-  });
   try {
-    return await Promise.race([readOnce(url, controller.signal), limit]);
+    return await withTimeLimit((signal) => readOnce(url, signal), SCALE_TIMEOUT_MS);
   } catch (error) {
-    if (error instanceof AttemptTimeout) return { success: false, error: SCALE_TIMEOUT_MESSAGE };
+    if (isTimeLimitError(error)) return { success: false, error: SCALE_TIMEOUT_MESSAGE };
     return { success: false, error: messageOf(error) || UNKNOWN_WEIGHT_ERROR };
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -6,7 +6,8 @@
 // from the storage service is reported by its status and error code, never by its raw answer
 // (which can echo the signed request).
 import type { UserField } from '../data/orderRecords';
-import { files, isNetworkError } from '../../platform/files';
+import { files } from '../../platform/files';
+import { isNetworkError } from '../../platform/filesTypes';
 import { createLogger } from '../../utils/logger';
 import { isTimeLimitError, withTimeLimit } from '../../utils/timeLimit';
 import { apiClient, pathSegment } from '../api/apiClient';
