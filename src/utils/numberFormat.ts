@@ -23,3 +23,15 @@ export function shortestNumberText(value: number): string {
   if (Object.is(value, -0)) return '0';
   return String(value);
 }
+
+/**
+ * An amount as en-US text with thousands separators and exactly two decimals, no currency
+ * symbol: 1234.5 -> "1,234.50". Anything that is not a finite number gives "0.00".
+ */
+export function formatMoney(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '0.00';
+  const fixed = Math.abs(value).toFixed(2);
+  const [whole = '0', cents = '00'] = fixed.split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${value < 0 && fixed !== '0.00' ? '-' : ''}${grouped}.${cents}`;
+}

@@ -172,6 +172,33 @@ function extrasJson(order: OfflineOrderInput): string | null {
   return any ? JSON.stringify(extras) : null;
 }
 
+/** The order_items columns of one line after offline_order_id, the whole line as JSON last. */
+function lineColumnValues(item: OfflineOrderItemInput | null | undefined): SqlValue[] {
+  const line = (item ?? {}) as OfflineOrderItemInput;
+  return [
+    plainColumn(line.ItemID),
+    plainColumn(line.ProductID),
+    plainColumn(line.Description),
+    numberColumn(line.OrderQty),
+    numberColumn(line.OrderPrice),
+    numberColumn(line.OrderValue),
+    numberColumn(line.Tax),
+    JSON.stringify(line),
+  ];
+}
+
+async function insertLines(tx: DatabaseHandle, orderRowId: number, lineValues: readonly SqlValue[][]): Promise<void> {
+  for (const values of lineValues) {
+    await tx.runAsync(
+      `INSERT INTO order_items (
+         offline_order_id, ItemID, ProductID, Description, OrderQty, OrderPrice, OrderValue, Tax,
+         payload_json, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now'))`,
+      [orderRowId, ...values],
+    );
+  }
+}
+
 /** Stores the order and its lines in one transaction; gives the new row id. */
 export async function saveOrderOffline(db: DatabaseHandle, order: OfflineOrderInput): Promise<number> {
   if (!order || typeof order !== 'object') throw new Error('Cannot queue an order without an order body');
@@ -206,19 +233,7 @@ export async function saveOrderOffline(db: DatabaseHandle, order: OfflineOrderIn
   ];
   // Serialise the lines before the transaction opens: a line that cannot be written as JSON
   // fails the save without touching the tables.
-  const lineValues = items.map((item) => {
-    const line = (item ?? {}) as OfflineOrderItemInput;
-    return [
-      plainColumn(line.ItemID),
-      plainColumn(line.ProductID),
-      plainColumn(line.Description),
-      numberColumn(line.OrderQty),
-      numberColumn(line.OrderPrice),
-      numberColumn(line.OrderValue),
-      numberColumn(line.Tax),
-      JSON.stringify(line),
-    ];
-  });
+  const lineValues = items.map(lineColumnValues);
 
   const id = await db.transaction(async (tx) => {
     const inserted = await tx.runAsync(
@@ -233,22 +248,83 @@ export async function saveOrderOffline(db: DatabaseHandle, order: OfflineOrderIn
       orderValues,
     );
     const orderRowId = inserted.lastInsertRowId;
-    for (const values of lineValues) {
-      await tx.runAsync(
-        `INSERT INTO order_items (
-           offline_order_id, ItemID, ProductID, Description, OrderQty, OrderPrice, OrderValue, Tax,
-           payload_json, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now'))`,
-        [orderRowId, ...values],
-      );
-    }
+    await insertLines(tx, orderRowId, lineValues);
     return orderRowId;
   });
   logger.log(`Order ${order.OrderID} saved offline as ID ${id} with ${lineValues.length} line(s)`);
   return id;
 }
 
+/** What a rewrite of a queued order takes from the edited order. */
+export type RewrittenOrder = Pick<
+  OfflineOrderInput,
+  'OrderID' | 'Name' | 'Status' | 'Reference' | 'Items' | 'UserFields' | 'Tags' | 'Address'
+>;
+
+/**
+ * Replaces the queued copy of an order (its shown fields, totals and every line) in one
+ * transaction, leaving the queue columns but updated_at alone. Gives the row id, or null when
+ * the order has no row; a failure rolls the whole rewrite back and is passed on.
+ */
+export async function rewriteOfflineOrder(db: DatabaseHandle, order: RewrittenOrder): Promise<number | null> {
+  const found = await db.getFirstAsync<{ id: number }>('SELECT id FROM offline_orders WHERE OrderID = ? LIMIT 1', [
+    order.OrderID,
+  ]);
+  if (!found) return null;
+  const items = Array.isArray(order.Items) ? order.Items : [];
+  // Built from the ordered values and left unrounded, as a placed order's totals are.
+  let totalExcl = 0;
+  let totalTax = 0;
+  for (const item of items) {
+    const value = numberColumn(item?.OrderValue);
+    totalExcl += value;
+    totalTax += (value * numberColumn(item?.Tax)) / 100;
+  }
+  const lineValues = items.map(lineColumnValues);
+  await db.transaction(async (tx) => {
+    await tx.runAsync(
+      `UPDATE offline_orders
+          SET Name = ?, Status = ?, Reference = ?, Total = ?, TotalExcl = ?, TotalTax = ?,
+              UserFields = ?, Tags = ?, AddressJson = ?, updated_at = datetime('now')
+        WHERE id = ?`,
+      [
+        textColumn(order.Name),
+        textColumn(order.Status),
+        textColumn(order.Reference),
+        totalExcl + totalTax,
+        totalExcl,
+        totalTax,
+        JSON.stringify(Array.isArray(order.UserFields) ? order.UserFields : []),
+        JSON.stringify(Array.isArray(order.Tags) ? order.Tags : []),
+        JSON.stringify(order.Address && typeof order.Address === 'object' ? order.Address : {}),
+        found.id,
+      ],
+    );
+    await tx.runAsync('DELETE FROM order_items WHERE offline_order_id = ?', [found.id]);
+    await insertLines(tx, found.id, lineValues);
+  });
+  logger.log(`Queued order ${order.OrderID} rewritten with ${lineValues.length} line(s)`);
+  return found.id;
+}
+
 // ---- reading -------------------------------------------------------------------------------
+
+/** A row still waits for the replay: not uploaded, pending or failed. */
+export function isWaitingRow(row: Pick<OfflineOrderRow, 'uploaded' | 'sync_status'>): boolean {
+  return row.uploaded === 0 && (row.sync_status === 'pending' || row.sync_status === 'failed');
+}
+
+/** The queued row of an order by its OrderID, or null. */
+export function findOrderRow(db: DatabaseHandle, orderId: string): Promise<OfflineOrderRow | null> {
+  return db.getFirstAsync<OfflineOrderRow>('SELECT * FROM offline_orders WHERE OrderID = ? LIMIT 1', [orderId]);
+}
+
+/** Every line row of a queued order, in the order they were written. */
+export function readOrderLines(db: DatabaseHandle, orderRowId: number): Promise<OfflineOrderItemRow[]> {
+  return db.getAllAsync<OfflineOrderItemRow>('SELECT * FROM order_items WHERE offline_order_id = ? ORDER BY id ASC', [
+    orderRowId,
+  ]);
+}
 
 export function getPendingOrders(db: DatabaseHandle): Promise<OfflineOrderRow[]> {
   // Orders saved within the same second keep their saving order through the row id.

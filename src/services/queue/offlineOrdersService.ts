@@ -14,23 +14,28 @@ import { errorMessage, isLikelyConnectivityError } from './connectivity';
 import { uploadDeferredPhotosIfNeeded } from './deferredPhotos';
 import {
   cleanupUploadedOrders,
+  findOrderRow,
   getAllOrders,
   getPendingCount,
   getPendingOrders,
+  isWaitingRow,
   markOrderAsFailed,
   markOrderAsSynced,
   readOrder,
+  readOrderLines,
   readOrderWithLines,
+  rewriteOfflineOrder,
   saveOrderOffline,
   type ExtraField,
   type OfflineOrderRow,
   type OrderSyncResult,
   type ReplayedOrderPayload,
+  type RewrittenOrder,
   type StoredLine,
   type SyncSummary,
 } from './offlineOrderRows';
 import { OFFLINE_PRODUCT_PHOTOS_KEY, uploadProductPhotoUserFieldsToS3, type UserField } from './photoUploads';
-import { sharedRunPerKey } from './sharedRun';
+import { serialPerKey, sharedRunPerKey } from './sharedRun';
 
 export type {
   OfflineOrderInput,
@@ -40,8 +45,10 @@ export type {
   OfflineSyncStatus,
   OrderSyncResult,
   ReplayedOrderPayload,
+  RewrittenOrder,
   SyncSummary,
 } from './offlineOrderRows';
+export { findOrderRow, isWaitingRow, readOrderLines, rewriteOfflineOrder } from './offlineOrderRows';
 
 const logger = createLogger('offlineOrdersService', AppConfig.enableGlobalDebug);
 
@@ -152,6 +159,11 @@ const sendsInFlight = new Map<string, Promise<SendAttempt>>();
 
 const sendKey = (db: DatabaseHandle, orderId: string) => `${db.databaseName}\u0000${orderId}`;
 
+// A send and a rewrite of the same queued order never overlap: a send reads the row, posts it
+// and marks it uploaded, and a rewrite landing in between would be marked sent without ever
+// having been posted.
+const oneAtATimePerOrder = serialPerKey();
+
 async function attemptSend(db: DatabaseHandle, id: number, currentUserId: string | null): Promise<SendAttempt> {
   // Read again now that the send is claimed: a send that finished a moment ago has marked it.
   const stored = await readOrderWithLines(db, id);
@@ -205,7 +217,7 @@ async function sendOnce(
     logger.log(`Offline order ID ${id} is already being sent; waiting for that attempt`);
     return running;
   }
-  const attempt = attemptSend(db, id, currentUserId).finally(() => {
+  const attempt = oneAtATimePerOrder(key, () => attemptSend(db, id, currentUserId)).finally(() => {
     sendsInFlight.delete(key);
   });
   sendsInFlight.set(key, attempt);
@@ -261,6 +273,20 @@ async function replay(db: DatabaseHandle, currentUserId: string | null): Promise
 const syncPendingOrders: (db: DatabaseHandle, currentUserId: string | null) => Promise<SyncSummary> =
   sharedRunPerKey((db, currentUserId) => `${db.databaseName}\u0000${currentUserId ?? ''}`, replay);
 
+/**
+ * Rewrites the queued copy of an order that still waits to be sent (the replay will post the
+ * new content), never while a send of it runs. Gives false, writing nothing, when the order has
+ * no row or its row was already uploaded: such a change would never be sent from here.
+ */
+async function rewriteWaitingOrder(db: DatabaseHandle, order: RewrittenOrder): Promise<boolean> {
+  return oneAtATimePerOrder(sendKey(db, order.OrderID), async () => {
+    const row = await findOrderRow(db, order.OrderID);
+    if (!row || !isWaitingRow(row)) return false;
+    await rewriteOfflineOrder(db, order);
+    return true;
+  });
+}
+
 async function getOrderWithItems(
   db: DatabaseHandle,
   id: number,
@@ -282,6 +308,9 @@ export const offlineOrdersService = {
   getPendingCount,
   cleanupUploadedOrders,
   isLikelyConnectivityError,
+  findOrderRow,
+  readOrderLines,
+  rewriteWaitingOrder,
 };
 
 export default offlineOrdersService;

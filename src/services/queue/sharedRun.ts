@@ -18,3 +18,21 @@ export function sharedRunPerKey<A extends unknown[], R>(
     return started;
   };
 }
+
+/**
+ * One run after another per key: a run for a key starts only once the runs queued before it for
+ * the same key have settled (whatever their outcome). Runs of different keys go side by side.
+ */
+export function serialPerKey(): <R>(key: string, run: () => Promise<R>) => Promise<R> {
+  const tails = new Map<string, Promise<unknown>>();
+  return (key, run) => {
+    const before = tails.get(key) ?? Promise.resolve();
+    const result = before.then(run, run);
+    const tail = result.catch(() => undefined);
+    tails.set(key, tail);
+    void tail.then(() => {
+      if (tails.get(key) === tail) tails.delete(key);
+    });
+    return result;
+  };
+}

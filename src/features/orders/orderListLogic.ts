@@ -1,0 +1,212 @@
+// The list logic behind both order lists: pages of the selected seller's orders from the company
+// API, merged by OrderID, newest first, and kept in the user's order-history cache. Each list
+// screen makes its own instance; the instances share only the two cache copies.
+//
+// Plain TypeScript over injected dependencies, so the races between an initial load, a refresh
+// and a load-more can be driven with promises a test controls.
+import type { ServiceResult } from '../../services/api/apiClient';
+import type { Order } from '../../services/data/orderRecords';
+import {
+  cachedKeyOf,
+  cachedOrdersOf,
+  hasNextPage,
+  historyCacheKeys,
+  historyRecord,
+  mergeOrdersById,
+  sortOrdersNewestFirst,
+  type OrderHistoryCache,
+} from './orderHistory';
+
+export type RequestMode = 'initial' | 'refresh' | 'load-more';
+
+export interface RequestOptions {
+  lastKey?: string;
+  append?: boolean;
+  mode?: RequestMode;
+}
+
+export interface OrderListState {
+  /** The orders as loaded, before any search. */
+  orders: Order[];
+  nextKey: string;
+  loading: boolean;
+  refreshing: boolean;
+  loadingMore: boolean;
+  error: string | null;
+}
+
+export interface OrderPageAnswer {
+  LastEvaluatedKey?: unknown;
+  Orders?: unknown;
+}
+
+export interface OrderListDeps {
+  fetchAllOrders(sellerId: string, lastKey: string): Promise<ServiceResult<OrderPageAnswer>>;
+  /** The seller selected right now (the latest, not the one of the last draw). */
+  sellerId(): string | null | undefined;
+  /** The cache's user key right now ("guest" without a user). */
+  userKey(): string;
+  getAppData(key: string): unknown;
+  setAppData(key: string, value: unknown): void;
+  store: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void> };
+  alert(title: string, message: string): void;
+  /** The translated "failed to fetch" text. */
+  failedText(): string;
+  now(): number;
+  log: { warn(...args: unknown[]): void; error(...args: unknown[]): void };
+  onChange(state: OrderListState): void;
+}
+
+export const FIRST_PAGE_KEY = '0';
+
+const FLAG_OF: Record<RequestMode, 'loading' | 'refreshing' | 'loadingMore'> = {
+  initial: 'loading',
+  refresh: 'refreshing',
+  'load-more': 'loadingMore',
+};
+
+const INITIAL_STATE: OrderListState = {
+  orders: [],
+  nextKey: '',
+  loading: true,
+  refreshing: false,
+  loadingMore: false,
+  error: null,
+};
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+
+export interface OrderListLogic {
+  getState(): OrderListState;
+  /** Back to an empty list with the loading flag on (screen opened, user changed). */
+  reset(): void;
+  /** A new seller was selected: page requests still under way for the old one are dropped. */
+  sellerChanged(): void;
+  loadInitialOrders(authLoading: boolean): Promise<void>;
+  requestOrders(options?: RequestOptions): Promise<void>;
+  persistOrderHistory(orders: Order[], lastKey: string): Promise<void>;
+  refresh(): Promise<void>;
+  loadMore(): Promise<void>;
+  retry(): Promise<void>;
+}
+
+export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
+  let state: OrderListState = { ...INITIAL_STATE };
+  // The memory list: what a finishing request merges into, whatever the screen last drew.
+  let memory: Order[] = [];
+  // Raised by every initial load and refresh and by a reset or a seller change: a load-more
+  // started before it would add an older page to a newer list and leave a stale next-page key.
+  let generation = 0;
+  // Raised by a reset only: nothing started for the previous user may touch the list or caches.
+  let epoch = 0;
+
+  const set = (patch: Partial<OrderListState>) => {
+    state = { ...state, ...patch };
+    deps.onChange(state);
+  };
+
+  async function persistOrderHistory(orders: Order[], lastKey: string): Promise<void> {
+    const keys = historyCacheKeys(deps.userKey());
+    const record: OrderHistoryCache = historyRecord(orders, lastKey, deps.now());
+    deps.setAppData(keys.appData, record);
+    try {
+      await deps.store.setItem(keys.stored, JSON.stringify(record));
+    } catch (error) {
+      deps.log.warn('Failed to store the order history', messageOf(error));
+    }
+  }
+
+  async function requestOrders(options: RequestOptions = {}): Promise<void> {
+    const { lastKey = FIRST_PAGE_KEY, append = false, mode = 'initial' } = options;
+    if (mode === 'load-more' && state.loadingMore) return;
+    if (mode === 'refresh' && state.refreshing) return;
+    if (mode !== 'load-more') generation += 1;
+    const started = { generation, epoch };
+    const flag = FLAG_OF[mode];
+    set({ [flag]: true, error: null });
+    const current = () =>
+      started.epoch === epoch && (mode !== 'load-more' || started.generation === generation);
+    try {
+      const sellerId = deps.sellerId();
+      if (!sellerId) {
+        deps.alert('No Selected Seller', 'Please select a seller before fetching orders.');
+        throw new Error('Seller ID is required');
+      }
+      const result = await deps.fetchAllOrders(sellerId, lastKey);
+      if (!result.success || !result.data) throw new Error(result.error || deps.failedText());
+      if (!current()) return;
+      const page = Array.isArray(result.data.Orders) ? (result.data.Orders as Order[]) : [];
+      const key = typeof result.data.LastEvaluatedKey === 'string' ? result.data.LastEvaluatedKey : '';
+      const next = sortOrdersNewestFirst(append ? mergeOrdersById(memory, page) : page);
+      memory = next;
+      set({ orders: next, nextKey: key });
+      await persistOrderHistory(next, key);
+    } catch (error) {
+      if (!current()) return;
+      const message = messageOf(error) || deps.failedText();
+      deps.log.error('Fetching the order history failed:', message);
+      set({ error: message });
+    } finally {
+      // A dropped request of a previous user leaves the new user's first load its own spinner.
+      if (started.epoch === epoch || mode !== 'initial') set({ [flag]: false });
+    }
+  }
+
+  async function loadInitialOrders(authLoading: boolean): Promise<void> {
+    if (authLoading) return;
+    if (memory.length > 0) {
+      set({ loading: false });
+      return;
+    }
+    const startedEpoch = epoch;
+    const keys = historyCacheKeys(deps.userKey());
+    const inMemory = deps.getAppData(keys.appData);
+    const memoryOrders = cachedOrdersOf(inMemory);
+    if (memoryOrders) {
+      memory = sortOrdersNewestFirst(memoryOrders);
+      set({ orders: memory, nextKey: cachedKeyOf(inMemory), loading: false });
+      return;
+    }
+    let stored: unknown = null;
+    try {
+      const text = await deps.store.getItem(keys.stored);
+      stored = text === null ? null : JSON.parse(text);
+    } catch (error) {
+      deps.log.warn('The stored order history could not be read', messageOf(error));
+      stored = null;
+    }
+    if (startedEpoch !== epoch) return;
+    const storedOrders = cachedOrdersOf(stored);
+    if (storedOrders) {
+      memory = sortOrdersNewestFirst(storedOrders);
+      const key = cachedKeyOf(stored);
+      set({ orders: memory, nextKey: key, loading: false });
+      deps.setAppData(keys.appData, { ...(stored as OrderHistoryCache), Orders: memory });
+      return;
+    }
+    await requestOrders({ lastKey: FIRST_PAGE_KEY, append: false, mode: 'initial' });
+  }
+
+  return {
+    getState: () => state,
+    reset() {
+      epoch += 1;
+      generation += 1;
+      memory = [];
+      set({ orders: [], nextKey: '', error: null, loading: true });
+    },
+    sellerChanged() {
+      generation += 1;
+    },
+    loadInitialOrders,
+    requestOrders,
+    persistOrderHistory,
+    refresh: () => requestOrders({ lastKey: FIRST_PAGE_KEY, append: false, mode: 'refresh' }),
+    loadMore: async () => {
+      if (!hasNextPage(state.nextKey) || state.loadingMore) return;
+      await requestOrders({ lastKey: state.nextKey, append: true, mode: 'load-more' });
+    },
+    retry: () => requestOrders({ lastKey: FIRST_PAGE_KEY, append: false, mode: 'initial' }),
+  };
+}

@@ -1,0 +1,72 @@
+// What the two order lists show of an order and how their searches narrow the loaded list.
+import type { Order } from '../../services/data/orderRecords';
+import type { ColorSet } from '../../theme';
+import { formatTwoDecimals } from '../../utils/numberFormat';
+import { historyQueryMatches, readDeliveryNumber } from '../pricelist/companyRules';
+
+export type Translate = (key: string, options?: Record<string, unknown>) => string;
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The colour of a status pill: the first rule whose words the lower-cased status contains. */
+export function orderStatusColor(status: unknown, colors: Pick<ColorSet, 'textSecondary' | 'success' | 'warning' | 'error' | 'info'>): string {
+  const text = textOf(status).toLowerCase();
+  if (text === '') return colors.textSecondary;
+  if (text.includes('complete') || text.includes('deliver')) return colors.success;
+  if (text.includes('approval') || text.includes('open')) return colors.warning;
+  if (text.includes('cancel') || text.includes('fail')) return colors.error;
+  return colors.info;
+}
+
+/** The ordered total including tax with two decimals, no currency symbol; 0.00 without one. */
+export function orderTotalText(order: Pick<Order, 'OrderedTotal'>): string {
+  const including = Number(order.OrderedTotal?.Including ?? 0);
+  return formatTwoDecimals(Number.isFinite(including) ? including : 0);
+}
+
+/** The orders tab's search: by name or reference, case-insensitive. */
+export function filterOrdersByNameOrReference(orders: readonly Order[], search: string): Order[] {
+  const query = search.trim().toLowerCase();
+  if (query === '') return [...orders];
+  return orders.filter(
+    (order) => textOf(order.Name).toLowerCase().includes(query) || textOf(order.Reference).toLowerCase().includes(query),
+  );
+}
+
+/** The vehicle registration the history screen shows: the trimmed Driver while company weighing is on. */
+export function registrationOf(order: Pick<Order, 'Driver'>, companyWeigh: boolean): string {
+  return companyWeigh ? textOf(order.Driver).trim() : '';
+}
+
+/** "CA 123-456 · Delivery 2", or "" without a registration or a delivery number. */
+export function deliveryLabelOf(order: Pick<Order, 'Driver' | 'UserFields'>, companyWeigh: boolean, t: Translate): string {
+  const registration = registrationOf(order, companyWeigh);
+  if (registration === '') return '';
+  const delivery = readDeliveryNumber(order.UserFields);
+  return delivery === '' ? '' : t('historyScreen.registrationDelivery', { registration, delivery });
+}
+
+/** The history screen's registration line: the delivery label, or the registration alone; "" for none. */
+export function registrationLine(order: Pick<Order, 'Driver' | 'UserFields'>, companyWeigh: boolean, t: Translate): string {
+  return deliveryLabelOf(order, companyWeigh, t) || registrationOf(order, companyWeigh);
+}
+
+/** The history screen's search: name and reference, and registration and delivery with company weighing. */
+export function filterHistoryOrders(orders: readonly Order[], search: string, companyWeigh: boolean, t: Translate): Order[] {
+  const query = search.trim().toLowerCase();
+  if (query === '') return [...orders];
+  return orders.filter((order) =>
+    historyQueryMatches(query, {
+      name: order.Name,
+      reference: order.Reference,
+      registration: registrationOf(order, companyWeigh),
+      deliveryLabel: deliveryLabelOf(order, companyWeigh, t),
+    }),
+  );
+}
+
+/** The details route of an order, or null for an order without an OrderID. */
+export function orderDetailsPath(order: Pick<Order, 'OrderID'>): string | null {
+  const id = textOf(order.OrderID);
+  return id === '' ? null : `/admin/orders/${encodeURIComponent(id)}`;
+}
