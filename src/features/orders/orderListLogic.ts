@@ -40,22 +40,36 @@ export interface OrderPageAnswer {
   Orders?: unknown;
 }
 
-export interface OrderListDeps {
-  fetchAllOrders(sellerId: string, lastKey: string): Promise<ServiceResult<OrderPageAnswer>>;
-  /** The seller selected right now (the latest, not the one of the last draw). */
-  sellerId(): string | null | undefined;
-  /** The cache's user key right now ("guest" without a user). */
-  userKey(): string;
+/** What the screen hands over on every draw: the latest seller, user and app data. */
+export interface OrderListContext {
+  /** The seller selected right now. */
+  sellerId: string | null | undefined;
+  /** The cache's user key ("guest" without a user). */
+  userKey: string;
   getAppData(key: string): unknown;
   setAppData(key: string, value: unknown): void;
+  /** The translated "failed to fetch" text. */
+  failedText: string;
+}
+
+export interface OrderListStaticDeps {
+  fetchAllOrders(sellerId: string, lastKey: string): Promise<ServiceResult<OrderPageAnswer>>;
   store: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void> };
   alert(title: string, message: string): void;
-  /** The translated "failed to fetch" text. */
-  failedText(): string;
   now(): number;
   log: { warn(...args: unknown[]): void; error(...args: unknown[]): void };
   onChange(state: OrderListState): void;
 }
+
+export type OrderListDeps = OrderListStaticDeps & { context?: OrderListContext };
+
+const NO_CONTEXT: OrderListContext = {
+  sellerId: null,
+  userKey: 'guest',
+  getAppData: () => undefined,
+  setAppData: () => undefined,
+  failedText: 'Failed to fetch order history',
+};
 
 export const FIRST_PAGE_KEY = '0';
 
@@ -79,6 +93,8 @@ const messageOf = (error: unknown): string =>
 
 export interface OrderListLogic {
   getState(): OrderListState;
+  /** The latest seller, user and app data; the screen hands them over on every draw. */
+  setContext(next: OrderListContext): void;
   /** Back to an empty list with the loading flag on (screen opened, user changed). */
   reset(): void;
   /** A new seller was selected: page requests still under way for the old one are dropped. */
@@ -92,6 +108,7 @@ export interface OrderListLogic {
 }
 
 export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
+  let context: OrderListContext = deps.context ?? NO_CONTEXT;
   let state: OrderListState = { ...INITIAL_STATE };
   // The memory list: what a finishing request merges into, whatever the screen last drew.
   let memory: Order[] = [];
@@ -107,9 +124,9 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
   };
 
   async function persistOrderHistory(orders: Order[], lastKey: string): Promise<void> {
-    const keys = historyCacheKeys(deps.userKey());
+    const keys = historyCacheKeys(context.userKey);
     const record: OrderHistoryCache = historyRecord(orders, lastKey, deps.now());
-    deps.setAppData(keys.appData, record);
+    context.setAppData(keys.appData, record);
     try {
       await deps.store.setItem(keys.stored, JSON.stringify(record));
     } catch (error) {
@@ -128,13 +145,13 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
     const current = () =>
       started.epoch === epoch && (mode !== 'load-more' || started.generation === generation);
     try {
-      const sellerId = deps.sellerId();
+      const sellerId = context.sellerId;
       if (!sellerId) {
         deps.alert('No Selected Seller', 'Please select a seller before fetching orders.');
         throw new Error('Seller ID is required');
       }
       const result = await deps.fetchAllOrders(sellerId, lastKey);
-      if (!result.success || !result.data) throw new Error(result.error || deps.failedText());
+      if (!result.success || !result.data) throw new Error(result.error || context.failedText);
       if (!current()) return;
       const page = Array.isArray(result.data.Orders) ? (result.data.Orders as Order[]) : [];
       const key = typeof result.data.LastEvaluatedKey === 'string' ? result.data.LastEvaluatedKey : '';
@@ -144,7 +161,7 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
       await persistOrderHistory(next, key);
     } catch (error) {
       if (!current()) return;
-      const message = messageOf(error) || deps.failedText();
+      const message = messageOf(error) || context.failedText;
       deps.log.error('Fetching the order history failed:', message);
       set({ error: message });
     } finally {
@@ -160,8 +177,8 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
       return;
     }
     const startedEpoch = epoch;
-    const keys = historyCacheKeys(deps.userKey());
-    const inMemory = deps.getAppData(keys.appData);
+    const keys = historyCacheKeys(context.userKey);
+    const inMemory = context.getAppData(keys.appData);
     const memoryOrders = cachedOrdersOf(inMemory);
     if (memoryOrders) {
       memory = sortOrdersNewestFirst(memoryOrders);
@@ -182,7 +199,7 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
       memory = sortOrdersNewestFirst(storedOrders);
       const key = cachedKeyOf(stored);
       set({ orders: memory, nextKey: key, loading: false });
-      deps.setAppData(keys.appData, { ...(stored as OrderHistoryCache), Orders: memory });
+      context.setAppData(keys.appData, { ...(stored as OrderHistoryCache), Orders: memory });
       return;
     }
     await requestOrders({ lastKey: FIRST_PAGE_KEY, append: false, mode: 'initial' });
@@ -190,6 +207,9 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
 
   return {
     getState: () => state,
+    setContext(next) {
+      context = next;
+    },
     reset() {
       epoch += 1;
       generation += 1;

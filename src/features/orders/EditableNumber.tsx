@@ -1,0 +1,59 @@
+// The numeric cell of the order-details table. Every keystroke is applied at once, but the text
+// stays as typed while the cell has focus ("12." or an empty field would otherwise snap back to
+// "12" or "0" under the user's fingers); leaving the cell shows the value again.
+import React, { useState } from 'react';
+import { StyleSheet, Text, TextInput, type StyleProp, type TextStyle } from 'react-native';
+import type { ColorSet } from '../../theme';
+import { shortestNumberText } from '../../utils/numberFormat';
+
+export interface EditableNumberProps {
+  value: number;
+  editable: boolean;
+  onChange: (value: number) => void;
+  onFocus?: () => void;
+  colors: ColorSet;
+  testID?: string;
+  style?: StyleProp<TextStyle>;
+}
+
+/** A typed text as a number: anything that is not a finite number counts as 0. */
+export function readTypedNumber(text: string): number {
+  const n = Number(text.trim() === '' ? 0 : text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function EditableNumber({ value, editable, onChange, onFocus, colors, testID, style }: EditableNumberProps) {
+  const [draft, setDraft] = useState<string | null>(null);
+  const shown = shortestNumberText(value);
+  if (!editable) {
+    return (
+      <Text testID={testID} style={[styles.value, { color: colors.textPrimary }]}>
+        {shown}
+      </Text>
+    );
+  }
+  return (
+    <TextInput
+      testID={testID}
+      value={draft ?? shown}
+      keyboardType="decimal-pad"
+      selectTextOnFocus
+      onFocus={() => {
+        setDraft(shown);
+        onFocus?.();
+      }}
+      onChangeText={(text) => {
+        setDraft(text);
+        onChange(readTypedNumber(text));
+      }}
+      onBlur={() => setDraft(null)}
+      style={[styles.input, { color: colors.inputText, borderColor: colors.inputBorder, backgroundColor: colors.inputBackground }, style]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  value: { fontWeight: '600', textAlign: 'right' },
+  // A width of its own: a browser gives a text field about twenty characters otherwise.
+  input: { minWidth: 60, width: '100%', borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 4, textAlign: 'right' },
+});

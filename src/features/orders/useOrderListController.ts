@@ -1,0 +1,114 @@
+// State and handlers of one order list (the orders tab or the history screen): its own instance
+// of the list logic, wired to the selected seller, the signed-in user, the app data and the
+// key-value store, and the search over what is loaded.
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { showAlert } from '../../platform/alert';
+import { keyValueStore } from '../../platform/keyValueStore';
+import type { Order } from '../../services/data/orderRecords';
+import { ordersService } from '../../services/data/ordersService';
+import { useAppData, useScaleConfig } from '../../state/AppContext';
+import { useAuth } from '../../state/AuthContext';
+import { useCart } from '../../state/CartContext';
+import { useLanguage } from '../../state/LanguageProvider';
+import { createLogger, type Logger } from '../../utils/logger';
+import { hasNextPage, historyUserKey } from './orderHistory';
+import { filterHistoryOrders, filterOrdersByNameOrReference, orderDetailsPath } from './orderListRules';
+import { createOrderListLogic, type OrderListState, type OrderListStaticDeps } from './orderListLogic';
+
+export type OrderListVariant = 'orders' | 'history';
+
+const LOGGERS: Record<OrderListVariant, Logger> = {
+  orders: createLogger('OrdersIndexScreen'),
+  history: createLogger('HistoryScreen'),
+};
+
+const fetchOrdersPage = (sellerId: string, key: string) => ordersService.fetchAllOrders(sellerId, key);
+const alertOnce = (title: string, message: string) => showAlert(title, message, [{ text: 'OK' }]);
+
+function listDeps(log: Logger, onChange: (state: OrderListState) => void): OrderListStaticDeps {
+  return { fetchAllOrders: fetchOrdersPage, store: keyValueStore, alert: alertOnce, now: Date.now, log, onChange };
+}
+
+export function useOrderListController(variant: OrderListVariant) {
+  const router = useRouter();
+  const { selectedSeller } = useCart();
+  const { user, isLoading: authLoading } = useAuth();
+  const { getAppData, setAppData } = useAppData();
+  const { allowCompanyWeigh } = useScaleConfig();
+  const { t, language } = useLanguage();
+
+  const userKey = historyUserKey(user);
+  const sellerId = selectedSeller?.SellerID ?? null;
+
+  const [state, setState] = useState<OrderListState | null>(null);
+  const [logic] = useState(() => createOrderListLogic(listDeps(LOGGERS[variant], setState)));
+  useLayoutEffect(() => {
+    logic.setContext({ sellerId, userKey, getAppData, setAppData, failedText: t('historyScreen.failedToFetchOrderHistory') });
+  });
+
+  // The search belongs to the user it was typed for: a change of user empties it.
+  const [search, setSearch] = useState({ userKey, text: '' });
+  if (search.userKey !== userKey) setSearch({ userKey, text: '' });
+  const searchText = search.text;
+  const setSearchText = useCallback((text: string) => setSearch((current) => ({ ...current, text })), []);
+  const clearSearch = useCallback(() => setSearchText(''), [setSearchText]);
+
+  // Opening the screen and every change of user start again from an empty list. Declared
+  // before the load below, so the reset runs first.
+  useEffect(() => {
+    logic.reset();
+  }, [logic, userKey]);
+
+  useEffect(() => {
+    void logic.loadInitialOrders(authLoading);
+  }, [logic, userKey, authLoading]);
+
+  const seenSeller = useRef(sellerId);
+  useEffect(() => {
+    if (seenSeller.current === sellerId) return;
+    seenSeller.current = sellerId;
+    logic.sellerChanged();
+  }, [logic, sellerId]);
+
+  const shown = state ?? logic.getState();
+  const filtered = useMemo(
+    () =>
+      variant === 'history'
+        ? filterHistoryOrders(shown.orders, searchText, allowCompanyWeigh, t)
+        : filterOrdersByNameOrReference(shown.orders, searchText),
+    // The language changes the delivery label the history search reads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [variant, shown.orders, searchText, allowCompanyWeigh, language],
+  );
+
+  const openOrder = useCallback(
+    (order: Order) => {
+      const path = orderDetailsPath(order);
+      if (path) router.push(path as never);
+    },
+    [router],
+  );
+
+  return {
+    variant,
+    t,
+    allowCompanyWeigh,
+    orders: shown.orders,
+    filtered,
+    loading: shown.loading,
+    refreshing: shown.refreshing,
+    loadingMore: shown.loadingMore,
+    error: shown.error,
+    hasMore: hasNextPage(shown.nextKey),
+    searchText,
+    setSearchText,
+    clearSearch,
+    refresh: logic.refresh,
+    loadMore: logic.loadMore,
+    retry: logic.retry,
+    openOrder,
+  };
+}
+
+export type OrderListController = ReturnType<typeof useOrderListController>;
