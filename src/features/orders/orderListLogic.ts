@@ -112,8 +112,9 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
   let state: OrderListState = { ...INITIAL_STATE };
   // The memory list: what a finishing request merges into, whatever the screen last drew.
   let memory: Order[] = [];
-  // Raised by every initial load and refresh and by a reset or a seller change: a load-more
-  // started before it would add an older page to a newer list and leave a stale next-page key.
+  // Raised when an initial load or refresh starts and when its first page lands, and by a reset
+  // or a seller change: a load-more started before would add an older page to a newer list and
+  // leave a stale next-page key, so it is dropped.
   let generation = 0;
   // Raised by a reset only: nothing started for the previous user may touch the list or caches.
   let epoch = 0;
@@ -156,6 +157,9 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
       const page = Array.isArray(result.data.Orders) ? (result.data.Orders as Order[]) : [];
       const key = typeof result.data.LastEvaluatedKey === 'string' ? result.data.LastEvaluatedKey : '';
       const next = sortOrdersNewestFirst(append ? mergeOrdersById(memory, page) : page);
+      // A new first page also outdates a load-more started while this request ran: its key
+      // belongs to the list just replaced.
+      if (!append) generation += 1;
       memory = next;
       set({ orders: next, nextKey: key });
       await persistOrderHistory(next, key);

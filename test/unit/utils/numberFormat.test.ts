@@ -1,4 +1,4 @@
-import { formatTwoDecimals, roundTwo, shortestNumberText } from '../../../src/utils/numberFormat';
+import { formatMoney, formatTwoDecimals, roundTwo, shortestNumberText } from '../../../src/utils/numberFormat';
 
 describe('two decimals on the stored double, ties away from zero', () => {
   test.each([
@@ -31,4 +31,23 @@ test.each([
   [0.1 + 0.2, '0.30000000000000004'],
 ])('shortest number text of %p is %p', (value, text) => {
   expect(shortestNumberText(value)).toBe(text);
+});
+
+describe('formatMoney', () => {
+  test.each([
+    [1.005, '1.00'], // Intl would say 1.01
+    [0.125, '0.13'],
+    [1234.5, '1,234.50'],
+    [1234567.891, '1,234,567.89'],
+    [999.999, '1,000.00'],
+    [-1234.5, '-1,234.50'],
+    [-0.001, '0.00'],
+    [0, '0.00'],
+    [Number.NaN, '0.00'],
+    [Number.POSITIVE_INFINITY, '0.00'],
+    ['12', '0.00'],
+    [undefined, '0.00'],
+  ])('%p gives %p', (value, text) => {
+    expect(formatMoney(value)).toBe(text);
+  });
 });
