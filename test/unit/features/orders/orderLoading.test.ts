@@ -32,7 +32,7 @@ it.each([
 ])('%p: delivered %p shows %p', (status, delivered, shown) => {
   const lines = delivered.map((DeliveredQty) => ({ ConfirmedQty: 5, DeliveredQty }));
   expect(fillDeliveredFromConfirmed(lines, status).map((l) => l.DeliveredQty)).toEqual(shown);
-  expect(fillDeliveredFromConfirmed([{}], 'Accepted')[0]?.DeliveredQty).toBe(0);
+  expect(fillDeliveredFromConfirmed([{} as { DeliveredQty?: number }], 'Accepted')[0]?.DeliveredQty).toBe(0);
 });
 
 it.each([
