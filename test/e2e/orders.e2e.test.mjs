@@ -5,7 +5,7 @@
 // on the screen.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { appUrl, noticesAtRest, openTab, screenshot, signInSession, startApp, startPeers } from './support.mjs';
+import { appUrl, noticesAtRest, openTab, screenshot, signInSession, startApp, startPeers, waitUntil } from './support.mjs';
 
 const SELLER = 'S1001';
 const PAGE = 20;
@@ -27,15 +27,6 @@ after(async () => {
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
-
-async function waitUntil(check, label, timeout = 20000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${label}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 const millis = (text) => (text ? Date.parse(String(text).replace(' ', 'T')) || 0 : 0);
 const newestFirst = () => peers.store.ordersOf(SELLER).sort((a, b) => millis(b.CreateDate) - millis(a.CreateDate));
@@ -174,11 +165,7 @@ test('orders: newest first page by page, search, open, save online, refused offl
 test('a refresh starts again from the first page; the same screens in dark mode', async () => {
   await page.getByTestId('order-search-clear').click();
   await page.getByTestId('orders-refresh').click();
-  await waitUntil(async () => (await countText()) === `Showing ${PAGE} of ${PAGE} orders`, 'the first page again').catch(async (e) => {
-    console.log('COUNT', await countText(), await page.getByTestId('orders-error-banner').count() ? await page.getByTestId('orders-error-banner').innerText() : 'no banner');
-    await screenshot(page, 'debug-refresh');
-    throw e;
-  });
+  await waitUntil(async () => (await countText()) === `Showing ${PAGE} of ${PAGE} orders`, 'the first page again');
 
   await openTab(page, 'Profile');
   await page.getByText('Edit Profile', { exact: true }).click();

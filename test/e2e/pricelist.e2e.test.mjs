@@ -4,7 +4,7 @@
 // online), and a double click on the place button, which posts one order.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { openTab, routeOf, screenshot, startApp, startPeers } from './support.mjs';
+import { openTab, routeOf, screenshot, startApp, startPeers, waitUntil } from './support.mjs';
 
 let peers;
 let app;
@@ -29,15 +29,6 @@ function ordersOf(accountId) {
     .filter((o) => o.AccountID === accountId)
     .map((o) => ({ order: o, posts: peers.store.postCounts.get(o.OrderID) ?? 0 }))
     .filter((o) => o.posts > 0);
-}
-
-async function waitUntil(check, label, timeout = 20000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${label}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
 }
 
 /** Accounts of the seller with a pricelist and a delivery address, as the seed made them. */

@@ -111,3 +111,13 @@ export async function openTab(page, label) {
   await tab.click();
   await tab.and(page.locator('[aria-selected="true"]')).waitFor({ timeout: 10000 });
 }
+
+/** Polls `check` every 200 ms until it holds; fails after `timeout` ms, naming `label`. */
+export async function waitUntil(check, label, timeout = 20000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${label}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
