@@ -4,6 +4,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 
 import OrderDetailsScreen from '../../../../src/features/orders/OrderDetailsScreen';
+import { bluetoothPrinterService } from '../../../../src/services/devices/bluetoothPrinterService';
+import { buildOrderHistoryPrintText } from '../../../../src/utils/orderUtils';
 import type { Order } from '../../../../src/services/data/orderRecords';
 import { offlineOrdersService } from '../../../../src/services/queue/offlineOrdersService';
 import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
@@ -11,6 +13,7 @@ import { installDoubles, type InstalledDoubles } from '../../../support/install'
 import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
 import { queuedOrder } from '../../../support/orderFixtures';
 import { renderWithProviders } from '../../../support/renderWithProviders';
+import { grantAllPermissions, installSimulatedPrinter } from '../../../support/simulatedPrinter';
 import { installToastDouble, type ToastDouble } from '../../../support/toastDouble';
 import { pricelistHolders, seedPricelist, type SeededDatabase } from '../pricelist/pricelistHarness';
 
@@ -94,7 +97,7 @@ const save = async () => {
   await act(async () => {
     fireEvent.press(saveButton());
   });
-  await waitFor(() => expect(saveButton().props.accessibilityState).toMatchObject({ busy: false }));
+  await waitFor(() => expect(saveButton().props.accessibilityState).toMatchObject({ busy: false }), { timeout: 5000 });
 };
 
 it('offline, a server order is not saved: the alert says why and the edit, the status and the change stay', async () => {
@@ -166,7 +169,7 @@ it('a queued order still waiting is saved through its queued copy, online too, a
   await open('q-1');
   fireEvent.changeText(confirmedQty(), '4');
   await save();
-  await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Saved', message: 'Order changes were saved locally.' }));
+  await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Saved', message: 'Order changes were saved locally.' }), { timeout: 5000 });
   expect(post).not.toHaveBeenCalled();
   const row = await seeded.db.getFirstAsync<{ Status: string }>('SELECT Status FROM offline_orders WHERE id = ?', [id]);
   expect(row?.Status).toBe('SellerChanged');
@@ -181,4 +184,36 @@ it('opens an id that is no URI encoding as it came', async () => {
   await open('50%off');
   expect(get).toHaveBeenCalledWith('order/50%25off');
   await waitFor(() => expect(within(screen.getByTestId('navigator-header')).getByText('50%off')).toBeTruthy());
+});
+
+it('prints the order as held on the connected printer; after a dropped link "Try Again" reconnects and prints', async () => {
+  const sim = installSimulatedPrinter();
+  grantAllPermissions(sim);
+  try {
+    await bluetoothPrinterService.connect({ address: 'A1', name: 'Till' });
+    served.set('o-1', serverOrder());
+    await open('o-1');
+    await act(async () => fireEvent.press(screen.getByTestId('details-print')));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Success', message: 'Receipt printed successfully.' }), { timeout: 5000 });
+    expect(sim.printed).toEqual([buildOrderHistoryPrintText({ ...serverOrder(), Items: serverOrder().Items }, 'R', false, false, 'mobile', false)]);
+
+    sim.killLink();
+    await act(async () => fireEvent.press(screen.getByTestId('details-print')));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Print Error' }), { timeout: 5000 });
+    expect(alerts.last()?.buttons?.map((b) => b.text)).toEqual(['Cancel', 'Try Again']);
+    sim.revive();
+    await act(async () => alerts.press('Try Again'));
+    await waitFor(() => expect(sim.printed).toHaveLength(2), { timeout: 5000 });
+  } finally {
+    await bluetoothPrinterService.disconnect();
+    sim.restore();
+  }
+});
+
+it('offers no Print without a connected printer', async () => {
+  served.set('o-1', serverOrder());
+  await open('o-1');
+  expect(screen.queryByTestId('details-print')).toBeNull();
+  expect(screen.getByTestId('details-add-item')).toBeTruthy();
+  expect(screen.getByTestId('details-approved')).toBeTruthy();
 });

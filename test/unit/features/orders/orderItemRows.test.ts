@@ -17,6 +17,7 @@ import {
   updateItemRow,
   type RowType,
 } from '../../../../src/features/orders/orderItemRows';
+import { orderMoney } from '../../../../src/features/orders/OrderTopTabs';
 
 const line = (fields: ServedOrderItem = {}): ServedOrderItem => ({
   ItemID: 1,
@@ -249,5 +250,13 @@ describe('addProductToOrder', () => {
     expect(order.OrderedTotal).toEqual({ Excluding: 220, Tax: 33, Including: 253 });
     expect(order.ConfirmedTotal).toEqual(order.OrderedTotal);
     expect(computeOrderTotals([{ OrderValue: 10.005, Tax: 15 }, { OrderValue: undefined }])).toEqual({ Excluding: 10.01, Tax: 1.5, Including: 11.51 });
+  });
+});
+
+describe('the money fields of the tab cards', () => {
+  it('read held totals as numbers on every card and fall back to the lines when the order has none', () => {
+    const lines = [line({ OrderValue: 1000, Tax: 15 })];
+    const served = orderMoney({ OrderedTotal: { Including: '1234.5' as unknown as number, Excluding: 0, Tax: 0 } }, lines);
+    expect(served).toEqual({ orderedInc: '1,234.50', confirmedInc: '1,150.00', subtotal: '1,000.00', tax: '150.00', total: '1,150.00' });
   });
 });
