@@ -118,6 +118,9 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
   let generation = 0;
   // Raised by a reset only: nothing started for the previous user may touch the list or caches.
   let epoch = 0;
+  // The seller whose pages the list holds, once a page of this run has landed (a cached list may
+  // hold any seller's). Its next-page key means nothing to another seller.
+  let listSeller: string | null = null;
 
   const set = (patch: Partial<OrderListState>) => {
     state = { ...state, ...patch };
@@ -161,6 +164,7 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
       // belongs to the list just replaced.
       if (!append) generation += 1;
       memory = next;
+      listSeller = sellerId;
       set({ orders: next, nextKey: key });
       await persistOrderHistory(next, key);
     } catch (error) {
@@ -218,6 +222,7 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
       epoch += 1;
       generation += 1;
       memory = [];
+      listSeller = null;
       set({ orders: [], nextKey: '', error: null, loading: true });
     },
     sellerChanged() {
@@ -229,6 +234,11 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
     refresh: () => requestOrders({ lastKey: FIRST_PAGE_KEY, append: false, mode: 'refresh' }),
     loadMore: async () => {
       if (!hasNextPage(state.nextKey) || state.loadingMore) return;
+      if (listSeller !== null && context.sellerId && context.sellerId !== listSeller) {
+        // Another seller was selected since: its list starts at its own first page.
+        await requestOrders({ lastKey: FIRST_PAGE_KEY, append: false, mode: 'refresh' });
+        return;
+      }
       await requestOrders({ lastKey: state.nextKey, append: true, mode: 'load-more' });
     },
     retry: () => requestOrders({ lastKey: FIRST_PAGE_KEY, append: false, mode: 'initial' }),

@@ -157,6 +157,19 @@ describe('refresh and load-more finishing in either order', () => {
     expect(h.logic.getState()).toMatchObject({ nextKey: 'k2', loadingMore: false });
   });
 
+  it('a load-more after a seller change asks the new seller for its first page, never for the old key', async () => {
+    const h = harness();
+    await twoPagesLoaded(h);
+    h.logic.sellerChanged();
+    h.context.sellerId = 'S2';
+    const more = h.logic.loadMore();
+    expect(h.fetches[2]).toMatchObject({ sellerId: 'S2', key: '0' });
+    await h.fetches[2]!.answer(page([order('s2', 4)], 'm1'));
+    await more;
+    expect(h.logic.getState()).toMatchObject({ nextKey: 'm1', loadingMore: false, refreshing: false });
+    expect(ids(h.logic.getState().orders)).toEqual(['s2']);
+  });
+
   it('a request of the previous user finishing after a reset leaves the new list and caches alone', async () => {
     const h = harness();
     const initial = h.logic.requestOrders();
