@@ -229,3 +229,62 @@ describe('executeFunction', () => {
     expect(r.handed).toEqual([]);
   });
 });
+
+describe("an upload action goes through the camera service's origin check", () => {
+  type Loaded = { executeAction: typeof executeAction; camera: SduiCamera; requests: string[] };
+
+  /** The executor and the real camera service as a build with an upload base loads them. */
+  function load(): Loaded {
+    const requests: string[] = [];
+    let loaded!: Loaded;
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      require('../../../../src/config/buildValues').setBuildValuesReader(() => ({
+        vanapi: 'http://127.0.0.1:9/api/',
+        uploadApi: 'https://up.example/api',
+      }));
+      require('../../../../src/utils/logger').LoggerManager.setSinks([]);
+      const files = require('../../../support/filesDouble').createFilesDouble();
+      files.put('file:///photos/id.jpg', 'jpeg');
+      require('../../../../src/platform/files').setFilesImplementation({
+        ...files,
+        uploadMultipart: async (url: string) => {
+          requests.push(url);
+          return { status: 200, body: JSON.stringify({ imageUrl: 'https://up.example/files/id.jpg' }) };
+        },
+      });
+      require('../../../../src/platform/secureStore').setSecureStoreImplementation(
+        require('../../../support/memorySecureStore').createMemorySecureStore({ '@auth_token': 'access-token' }),
+      );
+      loaded = {
+        executeAction: require('../../../../src/features/sdui/actionExecutor').executeAction,
+        camera: require('../../../../src/services/devices/cameraService').cameraService,
+        requests,
+      };
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    return loaded;
+  }
+
+  test.each([
+    ['"@host" in the endpoint', '@evil.example/steal'],
+    ['a host-relative endpoint', '//evil.example/steal'],
+    ['a backslash', '\\\\evil.example\\steal'],
+    ['another origin', 'https://evil.example/steal'],
+  ])('%s: refused, nothing sent, the button freed', async (_case, uploadEndpoint) => {
+    const { executeAction: run, camera, requests } = load();
+    const r = setUp();
+    await run({ type: 'upload', uploadEndpoint, params: { imageUri: 'file:///photos/id.jpg' } }, { ...r.ctx, camera });
+    expect(requests).toEqual([]);
+    expect(r.alerts).toEqual([['Error', 'Upload failed: invalid upload endpoint']]);
+    expect(r.busy).toEqual([true, false]);
+  });
+
+  test('an endpoint under the base is used', async () => {
+    const { executeAction: run, camera, requests } = load();
+    const r = setUp();
+    await run({ type: 'upload', uploadEndpoint: '/id-photos', params: { imageUri: 'file:///photos/id.jpg' } }, { ...r.ctx, camera });
+    expect(requests).toEqual(['https://up.example/api/id-photos']);
+    expect(r.alerts).toEqual([['Success', 'Image uploaded successfully']]);
+  });
+});
