@@ -125,6 +125,7 @@ test('add a customer online, and one offline with an identity photo that the rep
   await pickPhoto(page, page.getByTestId('add-customer-take-photo'));
   await page.getByText('Photo uploaded').waitFor({ timeout: 15000 });
   await page.getByTestId('add-customer-take-photo').waitFor({ state: 'detached' });
+  await screenshot(page, 'add-customer-photo-light');
   const photoKey = uploadedKeys().slice(before)[0];
   assert.ok(photoKey, 'the photo reached the upload sink');
 
