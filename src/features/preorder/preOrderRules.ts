@@ -113,14 +113,21 @@ export function accountNotFoundMessage(id: string, name?: string): string {
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 const number = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
 
-/** The selection of an account the lookup found (a local row or the API's flat record). */
-export function foundAccountSelection(account: FlatAccount | FoundAccount, photoUrl: string): SelectedCustomer {
+/** The selection the "Start Ordering" button makes of the found account. */
+export function startOrderingSelection(account: FlatAccount | FoundAccount): SelectedCustomer {
   const pricelist = text(account.Pricelist);
   return {
     AccountID: String(account.AccountID),
     Name: text(account.Name),
     Email: text(account.Email) ?? '',
     ...(pricelist ? { Pricelist: pricelist } : {}),
+  };
+}
+
+/** The selection of an account the lookup found (a local row or the API's flat record). */
+export function foundAccountSelection(account: FlatAccount | FoundAccount, photoUrl: string): SelectedCustomer {
+  return {
+    ...startOrderingSelection(account),
     Tax: number(account.Tax),
     Address1: text(account.Address1),
     Address2: text(account.Address2),
@@ -132,17 +139,6 @@ export function foundAccountSelection(account: FlatAccount | FoundAccount, photo
     lon: number(account.lon),
     PhoneNumber: text(account.PhoneNumber),
     CustomerPhotoUrl: photoUrl,
-  };
-}
-
-/** The selection the "Start Ordering" button makes of the found account. */
-export function startOrderingSelection(account: FoundAccount): SelectedCustomer {
-  const pricelist = text(account.Pricelist);
-  return {
-    AccountID: String(account.AccountID),
-    Name: text(account.Name),
-    Email: text(account.Email) ?? '',
-    ...(pricelist ? { Pricelist: pricelist } : {}),
   };
 }
 

@@ -126,7 +126,12 @@ function runCamera(action: SDUIAction, ctx: ExecutorContext): Promise<void> {
   });
 }
 
-function runUpload(action: SDUIAction, ctx: ExecutorContext): Promise<void> {
+/** An upload of the photo in `params.imageUri`, under the busy mark; refused without one. */
+function uploadWork(
+  action: SDUIAction,
+  ctx: ExecutorContext,
+  work: (imageUri: string, params: Record<string, unknown>) => Promise<void>,
+): Promise<void> {
   return whileBusy(ctx, async () => {
     const params = paramsOf(action);
     const imageUri = text(params.imageUri);
@@ -134,6 +139,12 @@ function runUpload(action: SDUIAction, ctx: ExecutorContext): Promise<void> {
       ctx.alert('Error', 'No image URI provided');
       return;
     }
+    await work(imageUri, params);
+  });
+}
+
+function runUpload(action: SDUIAction, ctx: ExecutorContext): Promise<void> {
+  return uploadWork(action, ctx, async (imageUri, params) => {
     try {
       const result = await ctx.camera.uploadImageToAPI(
         imageUri,
@@ -158,13 +169,7 @@ function runUpload(action: SDUIAction, ctx: ExecutorContext): Promise<void> {
 }
 
 function runPresigned(action: SDUIAction, ctx: ExecutorContext): Promise<void> {
-  return whileBusy(ctx, async () => {
-    const params = paramsOf(action);
-    const imageUri = text(params.imageUri);
-    if (!imageUri) {
-      ctx.alert('Error', 'No image URI provided');
-      return;
-    }
+  return uploadWork(action, ctx, async (imageUri, params) => {
     const fail = (message: string) => {
       ctx.setAppData('uploadStatus', null);
       ctx.alert('Error', message);

@@ -1,15 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React, { useEffect, type ReactNode } from 'react';
+import React from 'react';
 import AddCustomerScreen from '../../../../src/features/customers/AddCustomerScreen';
 import { setDatabaseOpener, type DatabaseHandle } from '../../../../src/platform/database';
 import { accountsService } from '../../../../src/services/data/accountsService';
 import { userSellersService } from '../../../../src/services/data/userSellersService';
 import { cameraService } from '../../../../src/services/devices/cameraService';
 import type { UploadResult } from '../../../../src/services/queue/photoUploads';
-import { AppProvider, useAppData } from '../../../../src/state/AppContext';
-import { CartProvider, useCart, type CartContextValue } from '../../../../src/state/CartContext';
-import { DatabaseProvider } from '../../../../src/state/DatabaseProvider';
 import type { FocusableRouterModule, FocusableRouterStandIn } from '../../../support/focusableRouter';
+import { appHolders } from '../../../support/appHolders';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
 import { openNodeDatabase } from '../../../support/nodeDatabase';
@@ -25,27 +23,7 @@ let toasts: ToastDouble;
 let net: NetworkDouble;
 let post: jest.SpyInstance;
 let takeAndUpload: jest.SpyInstance<Promise<UploadResult>, []>;
-const held: { cart: CartContextValue | null; appData: ReturnType<typeof useAppData> | null } = { cart: null, appData: null };
-
-function Probe() {
-  const cart = useCart();
-  const appData = useAppData();
-  useEffect(() => {
-    held.cart = cart;
-    held.appData = appData;
-  });
-  return null;
-}
-const outer = ({ children }: { children: ReactNode }) => (
-  <DatabaseProvider>
-    <AppProvider>
-      <CartProvider>
-        <Probe />
-        {children}
-      </CartProvider>
-    </AppProvider>
-  </DatabaseProvider>
-);
+const { held, wrapper: outer } = appHolders();
 
 const SELLER = { SellerID: 'S1', Name: 'Acme' };
 const SIGNED = 'https://bucket.example/uploads/id.jpg?X-Amz-Signature=abc';
@@ -112,7 +90,7 @@ test('offline: the row waits for the queue, the customer is selected, the form e
   await open({ photoUrl: 'https://bucket.example/uploads/id.jpg' });
   type('AccountID', 'A1');
   type('Name', 'Sipho Dube');
-  act(() => held.appData!.setAppData('textractData', { idNumber: 'A1', success: true }));
+  act(() => held.app!.setAppData('textractData', { idNumber: 'A1', success: true }));
   fireEvent.press(screen.getByTestId('add-customer-save'));
   fireEvent.press(screen.getByTestId('add-customer-save'));
   await waitFor(() => expect(nav().router.push).toHaveBeenCalledWith('/admin/customers'));
@@ -126,7 +104,7 @@ test('offline: the row waits for the queue, the customer is selected, the form e
   );
   expect(held.cart!.selectedCustomer).toMatchObject({ AccountID: 'A1', CustomerPhotoUrl: 'https://bucket.example/uploads/id.jpg' });
   expect(held.cart!.selectedCustomer?.Address1).toBeUndefined();
-  expect(held.appData!.appData.textractData).toBeUndefined();
+  expect(held.app!.appData.textractData).toBeUndefined();
   expect(field('AccountID').props.value).toBe('');
 });
 
@@ -171,11 +149,11 @@ test('Cancel drops the hand-over data and keeps what was typed', async () => {
   await open();
   type('Name', 'Half typed');
   act(() => {
-    held.appData!.setAppData('presignedUrl', SIGNED);
-    held.appData!.setAppData('textractData', { idNumber: '1' });
+    held.app!.setAppData('presignedUrl', SIGNED);
+    held.app!.setAppData('textractData', { idNumber: '1' });
   });
   fireEvent.press(screen.getByTestId('add-customer-cancel'));
   expect(nav().router.push).toHaveBeenCalledWith('/admin/customers');
-  expect(held.appData!.appData).toEqual({});
+  expect(held.app!.appData).toEqual({});
   expect(field('Name').props.value).toBe('Half typed');
 });

@@ -6,6 +6,7 @@ import { nextLocalVersion } from '../../../../src/features/customers/newAccountS
 import type { DatabaseHandle } from '../../../../src/platform/database';
 import { initDatabase } from '../../../../src/services/dbService';
 import { offlineAccountsService } from '../../../../src/services/queue/offlineAccountsService';
+import { accountServicesDouble } from '../../../support/accountServicesDouble';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 
 const SELLER = 'S1';
@@ -19,13 +20,11 @@ beforeEach(async () => {
   doubles = installDoubles();
   db = await doubles.openDatabase();
   await initDatabase(db);
-  services = {
-    isOnline: jest.fn(async () => true),
+  services = accountServicesDouble({
     readWatermark: jest.fn(async () => '120'),
     getRepId: jest.fn(async () => 'REP7'),
     postAccounts: jest.fn(async () => ({ success: true, data: {} })),
-    fetchAccountsSync: jest.fn(async () => ({ success: true })),
-  } as unknown as jest.Mocked<NewAccountServices>;
+  });
 });
 afterEach(() => doubles.cleanup());
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React, { useEffect, type ReactNode } from 'react';
+import React from 'react';
 // eslint-disable-next-line import/no-duplicates -- the phone file; the linter resolves both as web
 import PreOrderScreen from '../../../../src/features/preorder/PreOrderScreen';
 // eslint-disable-next-line import/no-duplicates
@@ -10,12 +10,10 @@ import { setDatabaseOpener, type DatabaseHandle } from '../../../../src/platform
 import { accountsService } from '../../../../src/services/data/accountsService';
 import { cameraService } from '../../../../src/services/devices/cameraService';
 import { sduiService } from '../../../../src/services/layouts/sduiService';
-import { AppProvider, useAppData } from '../../../../src/state/AppContext';
-import { CartProvider, useCart, type CartContextValue } from '../../../../src/state/CartContext';
-import { DatabaseProvider } from '../../../../src/state/DatabaseProvider';
 import { preOrderLayout } from '../../../peers/bucketDocuments';
 import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
 import type { FocusableRouterModule, FocusableRouterStandIn } from '../../../support/focusableRouter';
+import { appHolders } from '../../../support/appHolders';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
 import { openNodeDatabase } from '../../../support/nodeDatabase';
@@ -37,27 +35,7 @@ let net: NetworkDouble;
 let fetchMock: jest.Mock;
 let lookupById: jest.SpyInstance;
 const realFetch = global.fetch;
-const held: { cart: CartContextValue | null; app: ReturnType<typeof useAppData> | null } = { cart: null, app: null };
-
-function Probe() {
-  const cart = useCart();
-  const app = useAppData();
-  useEffect(() => {
-    held.cart = cart;
-    held.app = app;
-  });
-  return null;
-}
-const outer = ({ children }: { children: ReactNode }) => (
-  <DatabaseProvider>
-    <AppProvider>
-      <CartProvider>
-        <Probe />
-        {children}
-      </CartProvider>
-    </AppProvider>
-  </DatabaseProvider>
-);
+const { held, wrapper: outer } = appHolders();
 
 beforeEach(() => {
   doubles = installDoubles();

@@ -2,6 +2,7 @@ import type { NewAccountServices } from '../../../../src/features/customers/addC
 import { createCustomer, findAccount } from '../../../../src/features/preorder/preOrderAccounts';
 import type { DatabaseHandle } from '../../../../src/platform/database';
 import { initDatabase } from '../../../../src/services/dbService';
+import { accountServicesDouble } from '../../../support/accountServicesDouble';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 
 const SIGNED = 'http://127.0.0.1:9/uploads/id.jpg?X-Amz-Signature=s';
@@ -14,13 +15,7 @@ beforeEach(async () => {
   doubles = installDoubles();
   db = await doubles.openDatabase();
   await initDatabase(db);
-  services = {
-    isOnline: jest.fn(async () => true),
-    readWatermark: jest.fn(async () => null),
-    getRepId: jest.fn(async () => undefined),
-    postAccounts: jest.fn(async () => ({ success: true })),
-    fetchAccountsSync: jest.fn(async () => ({ success: true })),
-  } as unknown as jest.Mocked<NewAccountServices>;
+  services = accountServicesDouble();
 });
 afterEach(() => doubles.cleanup());
 

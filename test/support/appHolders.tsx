@@ -1,0 +1,35 @@
+// The app-wide holders a customer screen needs (database, app data, carts), with a probe that
+// keeps the latest cart and app-data values for the test to read and drive.
+import React, { useEffect, type ReactNode } from 'react';
+import { AppProvider, useAppData } from '../../src/state/AppContext';
+import { CartProvider, useCart, type CartContextValue } from '../../src/state/CartContext';
+import { DatabaseProvider } from '../../src/state/DatabaseProvider';
+
+export interface HeldValues {
+  cart: CartContextValue | null;
+  app: ReturnType<typeof useAppData> | null;
+}
+
+export function appHolders(): { held: HeldValues; wrapper: (props: { children: ReactNode }) => React.JSX.Element } {
+  const held: HeldValues = { cart: null, app: null };
+  function Probe() {
+    const cart = useCart();
+    const app = useAppData();
+    useEffect(() => {
+      held.cart = cart;
+      held.app = app;
+    });
+    return null;
+  }
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <DatabaseProvider>
+      <AppProvider>
+        <CartProvider>
+          <Probe />
+          {children}
+        </CartProvider>
+      </AppProvider>
+    </DatabaseProvider>
+  );
+  return { held, wrapper };
+}
