@@ -10,14 +10,14 @@ import { BorderRadius, Colors, Spacing, Typography, type ColorSet } from '../../
 import type { FormField } from './addCustomerRules';
 import { useAddCustomerController } from './useAddCustomerController';
 
-interface FieldSpec {
+interface FormFieldEntry {
   field: FormField;
   label: string;
   placeholder: string;
   keyboardType?: KeyboardTypeOptions;
 }
 
-const FIELDS: readonly FieldSpec[] = [
+const FIELDS: readonly FormFieldEntry[] = [
   { field: 'AccountID', label: 'Account ID *', placeholder: 'Enter account ID' },
   { field: 'Name', label: 'Customer Name *', placeholder: 'Enter customer name' },
   { field: 'Email', label: 'Email', placeholder: 'Enter email address', keyboardType: 'email-address' },
