@@ -23,3 +23,15 @@ require('../../src/config/buildValues').setBuildValuesReader(() => ({
 if (process.env.VANTARO_TEST_LOGS !== '1') {
   require('../../src/utils/logger').LoggerManager.setSinks([]);
 }
+
+// The date picker's native modules, which jest has no binary for; the date dialog gets a double.
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () => ({
+  __esModule: true,
+  default: require('./devicePickerDouble').nativeDatePicker,
+}));
+for (const spec of ['NativeModuleTimePicker', 'NativeModuleMaterialDatePicker', 'NativeModuleMaterialTimePicker']) {
+  jest.mock(`@react-native-community/datetimepicker/src/specs/${spec}`, () => ({
+    __esModule: true,
+    default: require('./devicePickerDouble').unusedPicker,
+  }));
+}

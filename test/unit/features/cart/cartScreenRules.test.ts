@@ -1,0 +1,45 @@
+import { lineAtQuantity, money, quantityStep } from '../../../../src/features/cart/cartScreenRules';
+import { storedLine } from '../pricelist/pricelistHarness';
+
+describe('a cart line at another quantity', () => {
+  it('works out the value, the inclusive value and the value text again, and keeps the rest', () => {
+    const line = { ...storedLine('P1', 2, 10, 'Apples'), ItemID: 4, ValueFormatted: 'R20.00', UserFields: [{ Key: 'k', Value: 'v' }] };
+    const changed = lineAtQuantity(line, 3, '$');
+    expect(changed).toEqual({ ...line, OrderQty: 3, OrderValue: 30, OrderedValueInc: 34.5, ValueFormatted: '$30.00' });
+    expect(changed.OriginalQty).toBe(2);
+    expect(Object.keys(changed)).toEqual(Object.keys(line));
+  });
+
+  it('falls back to the unit price with tax when the line carries no inclusive price', () => {
+    const line = { ...storedLine('P1', 1, 10, 'Apples'), OrderedPriceInc: Number.NaN, PriceInc: undefined as unknown as number };
+    expect(lineAtQuantity(line, 2, 'R').OrderedValueInc).toBeCloseTo(23);
+  });
+});
+
+describe('a step on a cart line', () => {
+  const lines = [
+    { ...storedLine('P1', 2.5, 10, 'Apples'), ItemID: 1 },
+    { ...storedLine('P2', 0.5, 20, 'Bread'), ItemID: 3 },
+    { ...storedLine('P3', 1, 30, 'Butter'), ItemID: 4 },
+  ];
+  it.each([
+    ['minus on 2.5 gives 1.5', lines, 1, -1, 'change', 1.5],
+    ['plus on 2.5 gives 3.5', lines, 1, 1, 'change', 3.5],
+    ['minus on 0.5 asks to remove the line', lines, 3, -1, 'askRemoveItem', 0.5],
+    ['minus on 1 with other lines asks to remove the line', lines, 4, -1, 'askRemoveItem', 1],
+    ['minus on the only line asks to remove the last item', [lines[2]!], 4, -1, 'askRemoveLast', 1],
+    ['plus on the only line changes it', [lines[2]!], 4, 1, 'change', 2],
+  ])('%s', (_case, items, itemId, step, kind, quantity) => {
+    const outcome = quantityStep(items, itemId, step, 'R');
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind !== 'none') expect([outcome.line.ItemID, outcome.line.OrderQty]).toEqual([itemId, quantity]);
+  });
+
+  it('does nothing for a line that is not in the cart', () => {
+    expect(quantityStep(lines, 2, 1, 'R')).toEqual({ kind: 'none' });
+  });
+
+  it('shows amounts with the symbol and two decimals', () => {
+    expect([money('R', 25), money('$', 0.125), money('R', Number.NaN)]).toEqual(['R25.00', '$0.13', 'R0.00']);
+  });
+});
