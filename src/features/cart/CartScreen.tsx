@@ -8,7 +8,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import type { OrderItem } from '../../services/data/orderRecords';
 import { BorderRadius, Spacing, Typography, type ColorSet } from '../../theme';
 import { shortestNumberText } from '../../utils/numberFormat';
-import { CartEmptyState, useDeviceScheme, useScreenHeader } from './CartScreenParts';
+import { CartEmptyState, useScreenScheme, useScreenHeader } from './CartScreenParts';
 import { money } from './cartScreenRules';
 import { useCartScreenController } from './useCartScreenController';
 
@@ -16,7 +16,7 @@ const finiteOr0 = (value: unknown) => (typeof value === 'number' && Number.isFin
 
 export default function CartScreen() {
   const c = useCartScreenController();
-  const { colors } = useDeviceScheme();
+  const { colors } = useScreenScheme();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const { currencySymbol: symbol, adjustQuantity, removeLine, goToPricelist, goToCheckout, hasLines } = c;
 

@@ -1,18 +1,22 @@
-// What the cart and checkout screens share: the device's colour scheme, the currency symbol
+// What the cart and checkout screens share: their colour scheme, the currency symbol
 // asked once on mount, the header they set, and the centred empty state.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContext } from 'expo-router/react-navigation';
 import React, { useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BorderRadius, Colors, Spacing, Typography, useColors, type ColorScheme, type ColorSet } from '../../theme';
+import { BorderRadius, Colors, Spacing, Typography, useAppColorScheme, type ColorScheme, type ColorSet } from '../../theme';
 import { getCurrency } from '../../utils/countryService';
 import type { Logger } from '../../utils/logger';
 import { DEFAULT_CURRENCY_SYMBOL } from './cartScreenRules';
 
-/** These two screens follow the device's appearance, light when it reports none. */
-export function useDeviceScheme(): { scheme: ColorScheme; colors: ColorSet } {
-  const scheme: ColorScheme = useColorScheme() === 'dark' ? 'dark' : 'light';
+/**
+ * The app's effective scheme: the user's dark-mode choice, else the device's (light when it
+ * reports none). The device's alone would draw these screens dark between a light header and
+ * tab bar whenever the user keeps the app light on a dark device.
+ */
+export function useScreenScheme(): { scheme: ColorScheme; colors: ColorSet } {
+  const scheme = useAppColorScheme();
   return { scheme, colors: Colors[scheme] };
 }
 
@@ -40,17 +44,14 @@ export interface HeaderAction {
   disabled?: boolean;
 }
 
-/**
- * Sets the tab navigator's header: the title, a back arrow and one text action, or none. The
- * header bar is the navigator's, drawn in the app's scheme, so its buttons take that scheme too.
- */
+/** Sets the tab navigator's header: the title, a back arrow and one text action, or none. */
 export function useScreenHeader(
   title: string,
   back: { testID: string; onPress: () => void } | null,
   action: HeaderAction | null,
 ) {
   const navigation = useContext(NavigationContext);
-  const colors = useColors();
+  const { colors } = useScreenScheme();
   const options = useMemo(() => {
     function HeaderBack(): ReactNode {
       if (!back) return null;

@@ -8,14 +8,14 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { DatePickerDialog } from '../../platform/datePicker';
 import { BorderRadius, Spacing, Typography, type ColorSet } from '../../theme';
 import { shortestNumberText } from '../../utils/numberFormat';
-import { CartEmptyState, useDeviceScheme, useScreenHeader } from './CartScreenParts';
+import { CartEmptyState, useScreenScheme, useScreenHeader } from './CartScreenParts';
 import { money } from './cartScreenRules';
 import { requiredByDateText } from './checkoutOrder';
 import { useCheckoutController } from './useCheckoutController';
 
 export default function CheckoutScreen() {
   const c = useCheckoutController();
-  const { scheme, colors } = useDeviceScheme();
+  const { scheme, colors } = useScreenScheme();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const { currencySymbol: symbol, totals, goToCart, handleSaveOrder, posting } = c;
 

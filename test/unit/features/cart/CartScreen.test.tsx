@@ -143,6 +143,11 @@ describe('CartScreen', () => {
     expect(mockRouter.back).toHaveBeenCalled();
   });
 
+  it("draws in the app's scheme", async () => {
+    await showScreen(<CartScreen />, doubles, { A: threeLines() }, ALPHA, { dark: true });
+    expect(screen.getByTestId('cart-screen').props.style).toMatchObject({ backgroundColor: '#1F2937' });
+  });
+
   it('shows the same total without tax as the checkout, after a change too', async () => {
     await showScreen(
       <>
