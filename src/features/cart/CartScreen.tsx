@@ -8,7 +8,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import type { OrderItem } from '../../services/data/orderRecords';
 import { BorderRadius, Spacing, Typography, type ColorSet } from '../../theme';
 import { shortestNumberText } from '../../utils/numberFormat';
-import { CartEmptyState, useScreenScheme, useScreenHeader } from './CartScreenParts';
+import { cardSurface, CartEmptyState, useScreenScheme, useScreenHeader } from './CartScreenParts';
 import { money } from './cartScreenRules';
 import { useCartScreenController } from './useCartScreenController';
 
@@ -142,14 +142,7 @@ function makeStyles(colors: ColorSet) {
     customerLabel: { fontSize: Typography.sizes.md, color: colors.textSecondary },
     customerName: { fontWeight: Typography.weights.bold, color: colors.textPrimary },
     list: { padding: Spacing.md, gap: Spacing.md },
-    line: {
-      backgroundColor: colors.backgroundPrimary,
-      borderRadius: BorderRadius.lg,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: colors.borderSecondary,
-      padding: Spacing.lg,
-      gap: Spacing.md,
-    },
+    line: { ...cardSurface(colors), gap: Spacing.md },
     lineTop: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md },
     lineText: { flex: 1, gap: Spacing.xs },
     description: { fontSize: Typography.sizes.md, fontWeight: Typography.weights.bold, color: colors.textPrimary },

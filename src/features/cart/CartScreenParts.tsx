@@ -37,6 +37,15 @@ export function useCurrencySymbol(log: Logger): string {
   return symbol;
 }
 
+/** The framed card the lines and the totals sit on. */
+export const cardSurface = (colors: ColorSet) => ({
+  backgroundColor: colors.backgroundPrimary,
+  borderRadius: BorderRadius.lg,
+  borderWidth: StyleSheet.hairlineWidth,
+  borderColor: colors.borderSecondary,
+  padding: Spacing.lg,
+});
+
 export interface HeaderAction {
   label: string;
   testID: string;

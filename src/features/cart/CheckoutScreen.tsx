@@ -8,7 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { DatePickerDialog } from '../../platform/datePicker';
 import { BorderRadius, Spacing, Typography, type ColorSet } from '../../theme';
 import { shortestNumberText } from '../../utils/numberFormat';
-import { CartEmptyState, useScreenScheme, useScreenHeader } from './CartScreenParts';
+import { cardSurface, CartEmptyState, useScreenScheme, useScreenHeader } from './CartScreenParts';
 import { money } from './cartScreenRules';
 import { requiredByDateText } from './checkoutOrder';
 import { useCheckoutController } from './useCheckoutController';
@@ -68,18 +68,19 @@ export default function CheckoutScreen() {
       ) : null}
 
       <View style={styles.totals}>
-        <View style={styles.totalRow}>
-          <Text style={styles.totalLabel}>Total (ex VAT)</Text>
-          <Text testID="checkout-total-excl" style={styles.totalValue}>
-            {money(symbol, totals.TotalExcl)}
-          </Text>
-        </View>
-        <View style={styles.totalRow}>
-          <Text style={styles.totalLabel}>VAT</Text>
-          <Text testID="checkout-total-tax" style={styles.totalValue}>
-            {money(symbol, totals.TotalTax)}
-          </Text>
-        </View>
+        {(
+          [
+            ['Total (ex VAT)', totals.TotalExcl, 'checkout-total-excl'],
+            ['VAT', totals.TotalTax, 'checkout-total-tax'],
+          ] as const
+        ).map(([label, amount, testID]) => (
+          <View key={testID} style={styles.totalRow}>
+            <Text style={styles.totalLabel}>{label}</Text>
+            <Text testID={testID} style={styles.totalValue}>
+              {money(symbol, amount)}
+            </Text>
+          </View>
+        ))}
         <View style={styles.divider} />
         <View style={styles.totalRow}>
           <Text style={styles.grandLabel}>Total (inc VAT)</Text>
@@ -125,14 +126,7 @@ function makeStyles(colors: ColorSet) {
     },
     dateField: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     dateText: { fontSize: Typography.sizes.md, color: colors.inputText },
-    totals: {
-      backgroundColor: colors.backgroundPrimary,
-      borderRadius: BorderRadius.lg,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: colors.borderSecondary,
-      padding: Spacing.lg,
-      gap: Spacing.sm,
-    },
+    totals: { ...cardSurface(colors), gap: Spacing.sm },
     totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
     totalLabel: { fontSize: Typography.sizes.md, color: colors.textSecondary },
     totalValue: { fontSize: Typography.sizes.md, color: colors.textPrimary },
@@ -140,16 +134,7 @@ function makeStyles(colors: ColorSet) {
     grandLabel: { fontSize: Typography.sizes.lg, fontWeight: Typography.weights.bold, color: colors.textPrimary },
     grandValue: { fontSize: Typography.sizes.xl, fontWeight: Typography.weights.bold, color: colors.primary },
     lines: { gap: Spacing.sm },
-    line: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: Spacing.md,
-      backgroundColor: colors.backgroundPrimary,
-      borderRadius: BorderRadius.lg,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: colors.borderSecondary,
-      padding: Spacing.lg,
-    },
+    line: { ...cardSurface(colors), flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
     lineText: { flex: 1, gap: Spacing.xs },
     description: { fontSize: Typography.sizes.md, fontWeight: Typography.weights.bold, color: colors.textPrimary },
     detail: { fontSize: Typography.sizes.sm, color: colors.textSecondary },

@@ -5,7 +5,7 @@ import { readBuildValues, type BuildValues } from '../../config/buildValues';
 import type { OrderItem, OrderPayload } from '../../services/data/orderRecords';
 import type { SellerProfile } from '../../services/data/sellerTypes';
 import type { CustomerCart, SelectedCustomer } from '../../state/CartContext';
-import { getFormattedDate, ORDER_ENDPOINT, orderTotals } from '../pricelist/orderPlacement';
+import { getFormattedDate, ORDER_ENDPOINT, orderHead, orderTotals } from '../pricelist/orderPlacement';
 
 export { ORDER_ENDPOINT as CHECKOUT_ENDPOINT };
 
@@ -72,19 +72,15 @@ export function buildCheckoutPayload(draft: CheckoutDraft): CheckoutPayload {
   const totals = orderTotals(draft.items);
   const name = text(customer.Name);
   return {
-    OrderID: draft.orderId,
-    SellerID: draft.seller.SellerID,
-    AccountID: customer.AccountID,
-    UserID: text(draft.user?.id),
-    Email: '',
-    CreateDate: getFormattedDate(draft.now),
-    RequiredByDate: getFormattedDate(draft.requiredBy),
-    PaymentMethod: 'CASH',
-    PaymentTerms: 'PayBefore',
-    DeliveryMethod: 'Delivery',
-    Name: name,
-    PostedToERP: false,
-    Type: 'ORDER',
+    ...orderHead({
+      orderId: draft.orderId,
+      sellerId: draft.seller.SellerID,
+      accountId: customer.AccountID,
+      userId: draft.user?.id,
+      createDate: getFormattedDate(draft.now),
+      requiredByDate: getFormattedDate(draft.requiredBy),
+      name,
+    }),
     Status: '',
     Items: [...draft.items],
     Reference: draft.reference,

@@ -295,6 +295,36 @@ export interface OrderDraft {
   newOrderId: string;
 }
 
+/** The fields every order we post starts with: a cash delivery order, in the API's field order. */
+export function orderHead(input: {
+  orderId: string;
+  sellerId: string;
+  accountId: string;
+  userId: string | null | undefined;
+  createDate: string;
+  requiredByDate: string;
+  name: string;
+}): Pick<
+  OrderPayload,
+  'OrderID' | 'SellerID' | 'AccountID' | 'UserID' | 'Email' | 'CreateDate' | 'RequiredByDate' | 'PaymentMethod' | 'PaymentTerms' | 'DeliveryMethod' | 'Name' | 'PostedToERP' | 'Type'
+> {
+  return {
+    OrderID: input.orderId,
+    SellerID: input.sellerId,
+    AccountID: input.accountId,
+    UserID: text(input.userId),
+    Email: '',
+    CreateDate: input.createDate,
+    RequiredByDate: input.requiredByDate,
+    PaymentMethod: 'CASH',
+    PaymentTerms: 'PayBefore',
+    DeliveryMethod: 'Delivery',
+    Name: input.name,
+    PostedToERP: false,
+    Type: 'ORDER',
+  };
+}
+
 export interface BuiltOrder extends KindRules {
   payload: OrderPayload;
 }
@@ -320,19 +350,15 @@ export function buildOrderPayload(draft: OrderDraft): BuiltOrder {
   const isWeighBridge = weighbridge.isWeighBridgeOrder;
 
   const payload: OrderPayload = {
-    OrderID: orderId,
-    SellerID: draft.seller.SellerID,
-    AccountID: customer.AccountID,
-    UserID: text(draft.user?.id),
-    Email: '',
-    CreateDate: createDate,
-    RequiredByDate: now,
-    PaymentMethod: 'CASH',
-    PaymentTerms: 'PayBefore',
-    DeliveryMethod: 'Delivery',
-    Name: name,
-    PostedToERP: false,
-    Type: 'ORDER',
+    ...orderHead({
+      orderId,
+      sellerId: draft.seller.SellerID,
+      accountId: customer.AccountID,
+      userId: draft.user?.id,
+      createDate,
+      requiredByDate: now,
+      name,
+    }),
     Status: rules.status,
     Open: 'true',
     SkipWorkflow: isWeighBridge,
