@@ -195,7 +195,11 @@ it('prints the order as held on the connected printer; after a dropped link "Try
     await open('o-1');
     await act(async () => fireEvent.press(screen.getByTestId('details-print')));
     await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Success', message: 'Receipt printed successfully.' }), { timeout: 5000 });
-    expect(sim.printed).toEqual([buildOrderHistoryPrintText({ ...serverOrder(), Items: serverOrder().Items }, 'R', false, false, 'mobile', false)]);
+    // The receipt carries the time of printing; the second it lands on is not the test's to know.
+    const untimed = (text: string) => text.replace(/^Time: .*$/m, 'Time: -');
+    expect(sim.printed.map(untimed)).toEqual([
+      untimed(buildOrderHistoryPrintText({ ...serverOrder(), Items: serverOrder().Items }, 'R', false, false, 'mobile', false)),
+    ]);
 
     sim.killLink();
     await act(async () => fireEvent.press(screen.getByTestId('details-print')));
