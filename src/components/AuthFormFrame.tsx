@@ -17,13 +17,20 @@ export interface AuthFormFrameProps {
   subtitle?: ReactNode;
   children: ReactNode;
   footer?: AuthFooterLine[];
+  /** The vertical scroll indicator; the sign-up screen hides it. */
+  showsScrollIndicator?: boolean;
 }
 
-export function AuthFormFrame({ title, subtitle, children, footer }: AuthFormFrameProps) {
+export function AuthFormFrame({ title, subtitle, children, footer, showsScrollIndicator = true }: AuthFormFrameProps) {
   const styles = useAuthStyles();
   return (
     <KeyboardAvoidingView style={styles.container} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={showsScrollIndicator}
+        testID="auth-form-scroll"
+      >
         <View style={styles.header}>
           <Text style={styles.title}>{title}</Text>
           {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

@@ -26,6 +26,7 @@ export default function SignupScreen() {
     <AuthFormFrame
       title="Create Account"
       subtitle="Join our quellin and start connecting"
+      showsScrollIndicator={false}
       footer={[{ text: 'Already have an account?', linkText: 'Sign In', onPress: c.openSignIn, testID: 'signup-sign-in-link' }]}
     >
       <StatusBar style="dark" />

@@ -4,10 +4,10 @@ import type { CountryData } from '../../utils/countryService';
 
 export const DEFAULT_DIALING_CODE = '+27';
 
-/** Optional "+" then digits, white space, "-", "(" or ")" only. */
-const PHONE_SHAPE = /^\+?[0-9\s\-()]+$/;
-/** Characters a typed phone number may hold at all (a "+" anywhere, counted out like separators). */
-const PHONE_CHARACTERS = /^[0-9+\s\-()]*$/;
+/** Digits, "+", white space, "-", "(" and ")" only: what a typed phone number is made of. */
+const PHONE_CHARACTERS = /^[0-9+\s\-()]+$/;
+/** The same, with "+" allowed only as the first character. */
+const PHONE_FORM = /^\+?[0-9\s\-()]*$/;
 const SEPARATORS = /[\s\-()]/g;
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -29,10 +29,13 @@ export function dialingCodeOf(countries: CountryData | null | undefined, country
   return DEFAULT_DIALING_CODE;
 }
 
-/** Whether a trimmed entry has the shape of a phone number (no letters, no "@"). */
+/**
+ * Whether a trimmed entry is made of phone characters only (no letters, no "@"). A misplaced "+"
+ * still counts, so such an entry is judged as a phone number and told the phone-format message
+ * instead of passing for an e-mail address.
+ */
 export function hasPhoneShape(entry: string): boolean {
-  const trimmed = entry.trim();
-  return trimmed !== '' && PHONE_SHAPE.test(trimmed);
+  return PHONE_CHARACTERS.test(entry.trim());
 }
 
 export type PhoneProblem =
@@ -49,13 +52,14 @@ export type PhoneCheck =
 /**
  * Puts a typed phone number into international form. Nine digits get the dialling code,
  * ten digits starting with 0 swap the 0 for it, and 11 or 12 digits must already be written
- * with "+" and this dialling code. Text holding anything but digits, "+" and separators is
- * refused outright, so letters never count as digits.
+ * with "+" and this dialling code. Text holding anything but digits, separators and one
+ * leading "+" is refused outright, so letters never count as digits and a "+" inside the
+ * number never reaches the user name.
  */
 export function checkPhoneNumber(entry: string, dialingCode: string): PhoneCheck {
   const trimmed = entry.trim();
   const cleaned = trimmed.replace(SEPARATORS, '');
-  if (!PHONE_CHARACTERS.test(trimmed)) return { valid: false, problem: 'invalidFormat', formattedNumber: cleaned };
+  if (!PHONE_FORM.test(trimmed)) return { valid: false, problem: 'invalidFormat', formattedNumber: cleaned };
   const digits = cleaned.replace(/\+/g, '');
   const n = digits.length;
   const invalid = (problem: PhoneProblem): PhoneCheck => ({ valid: false, problem, formattedNumber: cleaned });

@@ -32,7 +32,9 @@ export function useResetPasswordController() {
       const result = await resetPassword(email, code.trim(), newPassword);
       if (result.success) {
         showToast({ type: 'success', text1: t('auth.passwordResetSuccessTitle'), text2: t('auth.passwordResetSuccessMessage') });
-        router.replace('/auth/login');
+        // Back to the sign-in screen beneath the finished reset (replacing it when there is
+        // none), so one sign-in screen is in the stack and nothing leads back into the reset.
+        router.dismissTo('/auth/login');
       } else {
         log.warn('Reset refused');
         showToast({ type: 'error', text1: t('auth.resetFailedTitle'), text2: result.error || t('auth.resetFailedMessage') });

@@ -26,6 +26,8 @@ export default function AuthLayout() {
             options={{ headerShown: true, title: t(screen.titleKey), headerBackTitle: back }}
           />
         ))}
+        {/* The welcome page is full screen: no header titled with its route name. */}
+        <Stack.Screen name="index" options={{ headerShown: false }} />
       </Stack>
       <StatusBar style="auto" />
     </>

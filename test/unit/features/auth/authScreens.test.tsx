@@ -12,7 +12,7 @@ import { installDoubles, type InstalledDoubles } from '../../../support/install'
 import { renderWithProviders, signedOutAuth } from '../../../support/renderWithProviders';
 import { installToastDouble, type ToastDouble } from '../../../support/toastDouble';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
@@ -107,6 +107,7 @@ describe('sign-in', () => {
 describe('sign-up and confirmation', () => {
   test('a phone sign-up registers the international number and opens the confirmation with it', async () => {
     await show(<SignupScreen />);
+    expect(screen.getByTestId('auth-form-scroll').props.showsVerticalScrollIndicator).toBe(false);
     fireEvent.changeText(screen.getByTestId('signup-name'), 'Ann Rep');
     fireEvent.changeText(screen.getByTestId('signup-contact'), '0123456789');
     expect(screen.getByText("📱 Phone detected - you'll receive verification via SMS")).toBeTruthy();
@@ -181,11 +182,11 @@ describe('forgot and reset', () => {
     await waitFor(() =>
       expect(lastNotice()).toMatchObject({ text1: 'Reset Failed', text2: 'Invalid verification code provided, please try again.' }),
     );
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reset Password' })));
     expect(resetPassword).toHaveBeenLastCalledWith('ann@example.com', '123', 'Secret1!');
     expect(lastNotice()).toMatchObject({ text1: 'Password Reset!' });
-    expect(mockRouter.replace).toHaveBeenCalledWith('/auth/login');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/auth/login');
   });
 });
 

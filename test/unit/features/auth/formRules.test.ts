@@ -27,6 +27,8 @@ describe('validateSignupForm', () => {
     ['12 digits without +', { emailOrPhone: '271234567890' }, BOTH, 'Invalid Phone Number', 'International number must start with +'],
     ['12 digits after another code', { emailOrPhone: '+441234567890' }, BOTH, 'Invalid Phone Number', 'Number must start with +27'],
     ['10 digits without 0', { emailOrPhone: '1123456789' }, BOTH, 'Invalid Phone Number', '10-digit number must start with 0'],
+    ['a "+" inside the number, both methods on', { emailOrPhone: '+2712345+6789' }, BOTH, 'Invalid Phone Number', 'Invalid phone number format. Expected 9, 10, or 12 digits.'],
+    ['a "+" inside the number, phone only', { emailOrPhone: '+2712345+6789' }, PHONE_ONLY, 'Invalid Phone Number', 'Invalid phone number format. Expected 9, 10, or 12 digits.'],
     ['no password', { password: '' }, BOTH, 'Missing Password', 'Please enter a password'],
     ['short', { password: 'Ab1!xyz' }, BOTH, 'Weak Password', 'Password must be at least 8 characters long'],
     ['no upper case', { password: 'secret1!' }, BOTH, 'Weak Password', 'Password must contain at least one uppercase letter'],

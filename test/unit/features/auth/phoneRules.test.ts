@@ -42,6 +42,11 @@ describe('checkPhoneNumber', () => {
     ['+2712345678901', false, '+2712345678901', 'invalidFormat'],
     ['abcdefghi', false, 'abcdefghi', 'invalidFormat'],
     ['12345678a', false, '12345678a', 'invalidFormat'],
+    // "+" only leads the number; anywhere else it is not a separator to be counted out.
+    ['+2712345+6789', false, '+2712345+6789', 'invalidFormat'],
+    ['27+123456789', false, '27+123456789', 'invalidFormat'],
+    ['++27123456789', false, '++27123456789', 'invalidFormat'],
+    ['(+27) 12 345 6789', false, '+27123456789', 'invalidFormat'],
   ])('%s', (entry, valid, formatted, problem) => {
     expect(checkPhoneNumber(entry, '+27')).toEqual({ valid, formattedNumber: formatted, problem });
   });
@@ -61,6 +66,7 @@ describe('sign-up phone messages', () => {
     ['1123456789', '10-digit number must start with 0'],
     ['+2712345678901', 'Invalid phone number format. Expected 9, 10, or 12 digits.'],
     ['abcdefghi', 'Invalid phone number format. Expected 9, 10, or 12 digits.'],
+    ['+2712345+6789', 'Invalid phone number format. Expected 9, 10, or 12 digits.'],
   ])('%s', (entry, error) => {
     expect(isValidSignupPhoneNumber(entry, '+27').error).toBe(error);
   });
@@ -73,6 +79,9 @@ describe('detectContactMethod', () => {
     ['+27 (12) 345-6789', BOTH, 'phone'],
     ['   ', BOTH, 'email'],
     ['john', BOTH, 'email'],
+    // Digits and phone characters only, a misplaced "+" included: a phone number, not an e-mail.
+    ['+2712345+6789', BOTH, 'phone'],
+    ['082-555 1234+', BOTH, 'phone'],
     ['0123456789', EMAIL_ONLY, 'email'],
     ['a@b.co', PHONE_ONLY, 'phone'],
     ['abc', PHONE_ONLY, 'phone'],
@@ -101,6 +110,8 @@ describe('resolveLoginInput', () => {
     ['10 digits without 0', '1123456789', 'x', BOTH, 'auth.invalidPhoneNumberTitle', 'auth.phoneTenDigitsMustStartWithZero'],
     ['11 digits without +', '27123456789', 'x', BOTH, 'auth.invalidPhoneNumberTitle', 'auth.phoneInternationalMustStartWithPlus'],
     ['13 digits', '+2712345678901', 'x', BOTH, 'auth.invalidPhoneNumberTitle', 'auth.phoneInvalidFormat'],
+    ['a "+" inside the number', '+2712345+6789', 'x', BOTH, 'auth.invalidPhoneNumberTitle', 'auth.phoneInvalidFormat'],
+    ['a "+" inside, phone only', '+2712345+6789', 'x', PHONE_ONLY, 'auth.invalidPhoneNumberTitle', 'auth.phoneInvalidFormat'],
     ['e-mail when only phone is on', 'a@b.co', 'x', PHONE_ONLY, 'auth.invalidInputTitle', 'auth.loginMethodNotEnabled'],
     ['anything when nothing is on', '0123456789', 'x', NEITHER, 'auth.invalidInputTitle', 'auth.loginMethodNotEnabled'],
   ])('%s', (_name, entry, password, methods, titleKey, messageKey) => {

@@ -1,11 +1,15 @@
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import React, { useEffect } from 'react';
+import React, { useEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
+import ResetPasswordScreen from '../../../../src/features/auth/ResetPasswordScreen';
 import AdminLayout from '../../../../src/features/shell/AdminLayout';
-import AuthLayout from '../../../../src/features/shell/AuthLayout';
+import AuthLayout, { AUTH_SCREENS } from '../../../../src/features/shell/AuthLayout';
 import { ADMIN_ROUTES, adminTabColors } from '../../../../src/features/shell/adminTabs';
+import { AuthContext } from '../../../../src/state/AuthContext';
 import { useLanguage } from '../../../../src/state/LanguageProvider';
-import { providersWrapper } from '../../../support/renderWithProviders';
+import { providersWrapper, signedOutAuth } from '../../../support/renderWithProviders';
+import { installToastDouble } from '../../../support/toastDouble';
 
 let switchTo: (code: string) => Promise<void> = async () => undefined;
 function LanguageGrip({ label }: { label: string }) {
@@ -75,14 +79,16 @@ describe('signed-in tab layout', () => {
   });
 });
 
+/** The sign-in stack with a stand-in for each screen. */
+function authRoutes(): Record<string, React.ComponentType> {
+  const routes: Record<string, React.ComponentType> = { 'auth/_layout': AuthLayout, 'auth/index': screenOf('screen:welcome') };
+  for (const { name } of AUTH_SCREENS) routes[`auth/${name}`] = screenOf(`screen:${name}`);
+  return routes;
+}
+
 describe('sign-in stack', () => {
   test('header titles follow a language switch', async () => {
-    const routes = {
-      'auth/_layout': AuthLayout,
-      'auth/login': screenOf('screen:login'),
-      'auth/signup': screenOf('screen:signup'),
-    };
-    const view = renderRouter(routes, { initialUrl: '/auth/login', wrapper: providersWrapper({ dark: false }) });
+    const view = renderRouter(authRoutes(), { initialUrl: '/auth/login', wrapper: providersWrapper({ dark: false }) });
     const header = () =>
       view.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig')[0]!.props as {
         title: string;
@@ -92,5 +98,51 @@ describe('sign-in stack', () => {
     await act(() => switchTo('fr'));
     expect(header().title).toBe('Se connecter');
     await act(() => switchTo('en'));
+  });
+
+  type StackState = { routes: { name: string; state?: StackState }[] };
+  /** Route names of the sign-in stack, bottom first, wherever it is nested. */
+  function authStack(state: StackState | undefined): string[] {
+    for (const route of state?.routes ?? []) {
+      if (route.name === 'auth') return route.state?.routes.map((r) => r.name) ?? [];
+      const inner = authStack(route.state);
+      if (inner.length) return inner;
+    }
+    return [];
+  }
+
+  /** The header configuration of the screen showing this text. */
+  function headerOf(view: ReturnType<typeof renderRouter>, text: string) {
+    const configs = view.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig');
+    const screens = view.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreen');
+    const shown = screens.find((s) => s.findAll((n) => n.props.children === text).length > 0);
+    return configs.find((c) => shown?.findAll((n) => n === c).length)?.props as { hidden?: boolean; title?: string };
+  }
+
+  test('a finished reset returns to the sign-in screen beneath it: one sign-in screen, nothing leads back', async () => {
+    const toasts = installToastDouble();
+    const auth = { ...signedOutAuth, resetPassword: jest.fn(async () => ({ success: true })) };
+    const Auth = ({ children }: { children: ReactNode }) => <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>;
+    const routes = { ...authRoutes(), 'auth/reset-password': ResetPasswordScreen };
+    const view = renderRouter(routes, { initialUrl: '/auth/login', wrapper: providersWrapper({ dark: false, wrapper: Auth }) });
+    act(() => router.push('/auth/forgot-password'));
+    act(() => router.push('/auth/reset-password?email=ann%40example.com'));
+    expect(authStack(view.getRouterState() as StackState)).toEqual(['login', 'forgot-password', 'reset-password']);
+    fireEvent.changeText(screen.getByTestId('reset-code'), '123456');
+    fireEvent.changeText(screen.getByTestId('reset-new-password'), 'Secret1!');
+    fireEvent.changeText(screen.getByTestId('reset-confirm-password'), 'Secret1!');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reset Password' })));
+    expect(auth.resetPassword).toHaveBeenCalledWith('ann@example.com', '123456', 'Secret1!');
+    expect(view.getPathname()).toBe('/auth/login');
+    expect(authStack(view.getRouterState() as StackState)).toEqual(['login']);
+    toasts.restore();
+  });
+
+  test('the welcome page is full screen: no header titled with its route name', () => {
+    const view = renderRouter(authRoutes(), { initialUrl: '/auth', wrapper: providersWrapper({ dark: false }) });
+    expect(screen.getByText('screen:welcome')).toBeTruthy();
+    expect(headerOf(view, 'screen:welcome')).toMatchObject({ hidden: true });
+    act(() => router.push('/auth/login'));
+    expect(headerOf(view, 'screen:login')).toMatchObject({ hidden: false, title: 'Sign In' });
   });
 });
