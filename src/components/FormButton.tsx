@@ -1,7 +1,9 @@
 // The main button of the sign-in forms. Disabled while loading; the caption then reads
 // "Loading..." whatever the title.
-import React from 'react';
+import React, { useContext } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ThemeContext } from '../state/ThemeProvider';
+import { Colors, type ColorScheme } from '../theme';
 
 export type FormButtonVariant = 'primary' | 'secondary' | 'outline';
 
@@ -14,23 +16,37 @@ export interface FormButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** Fill, border and caption colour of a variant; only "primary" changes when disabled. */
-export function formButtonLook(variant: string, disabled: boolean): { container: ViewStyle; textColor?: string } {
+/**
+ * Fill, border and caption colour of a variant. The enabled looks are a fixed light palette;
+ * disabled, "primary" takes the scheme's disabled colours (grey in light, a dark grey on a dark
+ * page, where the light grey would outshine the enabled button) and the other variants fade.
+ */
+export function formButtonLook(
+  variant: string,
+  disabled: boolean,
+  scheme: ColorScheme = 'light',
+): { container: ViewStyle; textColor?: string } {
   switch (variant) {
     case 'primary':
-      return { container: { backgroundColor: disabled ? '#9CA3AF' : '#4F46E5' }, textColor: '#FFFFFF' };
+      return disabled
+        ? { container: { backgroundColor: Colors[scheme].buttonDisabled }, textColor: Colors[scheme].buttonDisabledText }
+        : { container: { backgroundColor: '#4F46E5' }, textColor: '#FFFFFF' };
     case 'secondary':
-      return { container: { backgroundColor: '#F3F4F6' }, textColor: '#374151' };
+      return { container: { backgroundColor: '#F3F4F6', ...(disabled ? FADED : null) }, textColor: '#374151' };
     case 'outline':
-      return { container: { borderWidth: 1, borderColor: '#D1D5DB' }, textColor: '#374151' };
+      return { container: { borderWidth: 1, borderColor: '#D1D5DB', ...(disabled ? FADED : null) }, textColor: '#374151' };
     default:
-      return { container: {} };
+      return { container: disabled ? FADED : {} };
   }
 }
 
+const FADED: ViewStyle = { opacity: 0.5 };
+
 export function FormButton({ title, onPress, loading = false, disabled = false, variant = 'primary', style }: FormButtonProps) {
   const inactive = disabled || loading;
-  const look = formButtonLook(variant, inactive);
+  // Outside a theme holder (a bare component test) the light scheme stands.
+  const scheme = useContext(ThemeContext)?.colorScheme ?? 'light';
+  const look = formButtonLook(variant, inactive, scheme);
   return (
     <Pressable
       accessibilityRole="button"

@@ -3,7 +3,7 @@
 // the tables, and the key-value browser never shows a token.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { appUrl, screenshot, signInSession, startApp, startPeers } from './support.mjs';
+import { appUrl, openTab, screenshot, signInSession, startApp, startPeers } from './support.mjs';
 
 const ACCOUNT_COLUMNS = [
   'id', 'SellerID', 'AccountID', 'Name', 'Email', 'Pricelist', 'RepID', 'RepIDVersion', 'BranchID',
@@ -113,4 +113,64 @@ test('the key-value browser lists the token entries with their values masked', a
     }
   }
   assert.ok(shown.includes('••••••••'));
+});
+
+/** Whether a header back control ("Go back") is on screen. */
+const backControlShown = async () => (await page().getByRole('link', { name: 'Go back' }).count()) > 0;
+
+test('the inspector has no way out of its tab; View Logs opens inside the tab, marked, with a way back', async () => {
+  await page().goto(appUrl('/admin'));
+  await openTab(page(), 'Database');
+  await text('📈 Statistics').waitFor({ timeout: 30000 });
+  assert.equal(await backControlShown(), false, 'the first screen of the tab has no back control');
+
+  await page().getByRole('button', { name: 'View Logs', exact: true }).click();
+  await text('Logs: 0').waitFor({ timeout: 15000 });
+  assert.equal(new URL(page().url()).pathname, '/admin/database-stack/logs_screen');
+  assert.equal(await page().getByRole('tab', { name: /Database/ }).getAttribute('aria-selected'), 'true');
+  await screenshot(page(), 'view-logs');
+  await page().getByRole('link', { name: 'Go back' }).click();
+  await text('📈 Statistics').waitFor({ timeout: 15000 });
+  assert.equal(await backControlShown(), false);
+
+  // A queue screen's own back arrow returns to this inspector, not to a second one with a back arrow.
+  await page().getByRole('button', { name: 'Offline Orders', exact: true }).click();
+  await text('No offline orders found').waitFor({ timeout: 15000 });
+  await page().getByRole('button', { name: 'Back', exact: true }).click();
+  await text('📈 Statistics').waitFor({ timeout: 15000 });
+  assert.equal(await backControlShown(), false);
+});
+
+test('a double click on a control selects no text', async () => {
+  await openInspector();
+  for (const control of [page().getByRole('tab', { name: 'Schema' }), page().getByRole('tab', { name: /Profile/ })]) {
+    await page().evaluate(() => window.getSelection()?.removeAllRanges());
+    await control.dblclick();
+    assert.equal(await page().evaluate(() => String(window.getSelection())), '');
+  }
+});
+
+test('the database tab in the dark scheme', async () => {
+  const dark = await startApp({ path: '/', dark: true });
+  try {
+    await signInSession(dark.page, peers);
+    // The scheme follows the signed-in user's preference, kept in the restored user record.
+    await dark.page.goto(appUrl('/admin/database-stack'));
+    await dark.page.waitForFunction(() => window.localStorage.getItem('@auth_user') !== null, null, { timeout: 30000 });
+    await dark.page.evaluate(() => {
+      const user = JSON.parse(window.localStorage.getItem('@auth_user') ?? '{}');
+      window.localStorage.setItem('@auth_user', JSON.stringify({ ...user, preferences: { ...user.preferences, darkMode: true } }));
+    });
+    for (const [path, ready, shot] of [
+      ['/admin/database-stack', '📈 Statistics', 'database-inspector-dark'],
+      ['/admin/database-stack/offline_orders', 'No offline orders found', 'offline-orders-dark'],
+      ['/admin/database-stack/logs_screen', 'Logs: 0', 'view-logs-dark'],
+    ]) {
+      await dark.page.goto(appUrl(path));
+      await dark.page.getByText(ready, { exact: true }).waitFor({ timeout: 30000 });
+      await screenshot(dark.page, shot);
+    }
+  } finally {
+    await dark.close();
+  }
 });

@@ -4,12 +4,12 @@
 import { useEffect } from 'react';
 
 export interface FocusedRouterStandIn {
-  useRouter: () => { push: jest.Mock; replace: jest.Mock; back: jest.Mock };
+  useRouter: () => { push: jest.Mock; replace: jest.Mock; back: jest.Mock; dismissTo: jest.Mock };
   useFocusEffect: (effect: () => void | (() => void)) => void;
 }
 
 export function focusedRouter(): FocusedRouterStandIn {
-  const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+  const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
   return {
     useRouter: () => router,
     useFocusEffect: (effect) => useEffect(effect, [effect]),

@@ -102,7 +102,15 @@ function SheetButton({
       testID={testID}
       accessibilityRole="button"
     >
-      <Text style={[styles.buttonText, secondary ? styles.buttonTextSecondary : styles.buttonTextPrimary]}>{label}</Text>
+      <Text
+        style={[
+          styles.buttonText,
+          secondary ? styles.buttonTextSecondary : styles.buttonTextPrimary,
+          disabled && styles.buttonTextDisabled,
+        ]}
+      >
+        {label}
+      </Text>
     </TouchableOpacity>
   );
 }

@@ -87,8 +87,8 @@ export default function DatabaseScreen() {
       accessibilityState={{ disabled }}
       style={[styles.actionButton, { backgroundColor: disabled ? colors.buttonDisabled : fill }]}
     >
-      <Ionicons name={icon} size={18} color="#FFFFFF" />
-      <Text style={styles.actionText}>{label}</Text>
+      <Ionicons name={icon} size={18} color={disabled ? colors.buttonDisabledText : '#FFFFFF'} />
+      <Text style={[styles.actionText, disabled && { color: colors.buttonDisabledText }]}>{label}</Text>
     </Pressable>
   );
 

@@ -56,9 +56,10 @@ export function QueueSummaryCard(props: QueueSummaryProps) {
     ) : (
       <Text style={[styles.value, { color: OFFLINE_RED }]}>{props.offlineText}</Text>
     );
-  const fill = props.buttonDisabled ? colors.textSecondary : colors.primary;
-  // The secondary text colour is light in the dark scheme: the label turns dark on it.
-  const label = props.buttonDisabled ? colors.backgroundPrimary : '#FFFFFF';
+  // Disabled, the button takes the scheme's disabled colours, dimmer than the primary fill in
+  // both schemes (the secondary text colour is the brightest grey of the dark set).
+  const fill = props.buttonDisabled ? colors.buttonDisabled : colors.primary;
+  const label = props.buttonDisabled ? colors.buttonDisabledText : colors.buttonPrimaryText;
   return (
     <View style={[styles.card, { backgroundColor: colors.backgroundSecondary, borderColor: colors.borderSecondary }]}>
       <View style={styles.row}>
@@ -80,6 +81,7 @@ export function QueueSummaryCard(props: QueueSummaryProps) {
         accessibilityLabel={props.buttonLabel}
         accessibilityState={{ disabled: props.buttonDisabled, busy: props.busy }}
         style={[styles.button, { backgroundColor: fill }]}
+        testID="queue-sync-all"
       >
         {props.busy ? (
           <ActivityIndicator size="small" color={label} />

@@ -347,6 +347,6 @@ export function useDatabaseInspector() {
     openSettings: () => open('/admin/database-stack/settings'),
     openOfflineOrders: () => open('/admin/database-stack/offline_orders'),
     openOfflineAccounts: () => open('/admin/database-stack/offline_accounts'),
-    openLogs: () => open('/admin/logs_screen'),
+    openLogs: () => open('/admin/database-stack/logs_screen'),
   };
 }

@@ -15,6 +15,7 @@ export function useOfflineAccountsController() {
   const syncAllRows = useCallback(() => offlineAccountsService.syncPendingAccounts(db), [db]);
   const queue = useOfflineQueue<OfflineAccountRow>({
     logger,
+    queue: 'accounts',
     section: 'offlineAccountsScreen',
     noun: 'accounts',
     syncAllFailedKey: 'failedToSyncOfflineAccounts',
@@ -22,7 +23,9 @@ export function useOfflineAccountsController() {
     syncAllRows,
   });
 
-  const goBack = useCallback(() => router.replace('/admin/database-stack'), [router]);
+  // Back to the inspector beneath (replacing this screen when there is none): a replace would
+  // stack a second inspector, with a back arrow, on the first.
+  const goBack = useCallback(() => router.dismissTo('/admin/database-stack'), [router]);
 
   return {
     t: queue.t,

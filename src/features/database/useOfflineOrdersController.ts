@@ -26,6 +26,7 @@ export function useOfflineOrdersController() {
   // The countdowns have no timer of their own: they move each time the list is read again (readAt).
   const queue = useOfflineQueue<OfflineOrderRow>({
     logger,
+    queue: 'orders',
     section: 'offlineOrdersScreen',
     noun: 'orders',
     syncAllFailedKey: 'failedToSyncAll',
@@ -56,7 +57,9 @@ export function useOfflineOrdersController() {
 
   const orders = queue.rows;
   const pendingCount = orders.filter((order) => order.uploaded === 0).length;
-  const goBack = useCallback(() => router.replace('/admin/database-stack'), [router]);
+  // Back to the inspector beneath (replacing this screen when there is none): a replace would
+  // stack a second inspector, with a back arrow, on the first.
+  const goBack = useCallback(() => router.dismissTo('/admin/database-stack'), [router]);
 
   return {
     t,

@@ -1,9 +1,11 @@
-// What the two offline queue screens share: reading the queue on focus, pull-to-refresh, the connection
-// check before an upload and the guarded "sync all pending" run.
+// What the two offline queue screens share: reading the queue on focus and again whenever a replay of
+// it ends (wherever that replay was started), pull-to-refresh, the connection check before an
+// upload and the guarded "sync all pending" run.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '../../platform/alert';
 import { network } from '../../platform/network';
+import { onQueueChanged, type QueueName } from '../../services/queue/queueEvents';
 import { useLanguage } from '../../state/LanguageProvider';
 import type { Logger } from '../../utils/logger';
 
@@ -14,6 +16,8 @@ export interface SyncSummary {
 
 export interface OfflineQueueOptions<Row> {
   logger: Logger;
+  /** The queue the screen lists; its changes make the screen read it again. */
+  queue: QueueName;
   /** Translation section of the screen, e.g. "offlineOrdersScreen". */
   section: string;
   /** Plural noun used in log lines: "orders", "accounts". */
@@ -27,7 +31,7 @@ export interface OfflineQueueOptions<Row> {
 }
 
 export function useOfflineQueue<Row>(options: OfflineQueueOptions<Row>) {
-  const { logger, section, noun, syncAllFailedKey, load, syncAllRows } = options;
+  const { logger, queue, section, noun, syncAllFailedKey, load, syncAllRows } = options;
   const { t } = useLanguage();
   const [rows, setRows] = useState<Row[]>([]);
   const [loading, setLoading] = useState(false);
@@ -55,10 +59,15 @@ export function useOfflineQueue<Row>(options: OfflineQueueOptions<Row>) {
           if (active) showAlert(t('common.error'), t(`${section}.failedToLoad`));
         })
         .finally(() => setLoading(false));
+      // A replay started elsewhere (the root navigator, another screen) changes the rows under the list.
+      const stopListening = onQueueChanged(queue, () => {
+        read().catch((error: unknown) => logger.error(`Failed to read offline ${noun} again:`, error));
+      });
       return () => {
         active = false;
+        stopListening();
       };
-    }, [read, t, logger, noun, section]),
+    }, [read, t, logger, noun, section, queue]),
   );
 
   const refresh = useCallback(async () => {

@@ -98,17 +98,40 @@ export function useSettingsController() {
   const clearAllCache = useCallback(async () => {
     try {
       await keyValueStore.clear();
-      setItems([]);
-      setShownItems([]);
-      setFilterText('');
-      // Where the tokens live in the secure store, clearing the key-value store alone would leave them.
-      for (const key of TOKEN_KEYS) await secureStore.removeItem(key);
-      logger.log('Cleared all cached items and the stored sign-in tokens');
-      notify('success', t('common.success'), t('settingsScreen.allCachedItemsDeleted'));
     } catch (error) {
       logger.error('Failed to clear cache:', error);
       notify('error', t('common.error'), t('settingsScreen.failedToClearCache'));
+      return;
     }
+    // The store is empty now, whatever happens next: the list says so.
+    setItems([]);
+    setShownItems([]);
+    setFilterText('');
+    // Where the tokens live in the secure store, clearing the key-value store alone would leave them.
+    const kept: string[] = [];
+    for (const key of TOKEN_KEYS) {
+      try {
+        await secureStore.removeItem(key);
+      } catch (error) {
+        logger.error(`Failed to remove the stored sign-in token ${key}:`, error);
+        kept.push(key);
+      }
+    }
+    if (kept.length === 0) {
+      logger.log('Cleared all cached items and the stored sign-in tokens');
+      notify('success', t('common.success'), t('settingsScreen.allCachedItemsDeleted'));
+      return;
+    }
+    // Say what was done and what was not: the cached items are gone, the tokens are not.
+    logger.warn(`Cleared all cached items; ${kept.length} stored sign-in token(s) could not be removed`);
+    notify(
+      'error',
+      t('settingsScreen.partlyClearedTitle', 'Partly Cleared'),
+      t(
+        'settingsScreen.tokensNotCleared',
+        'All cached items have been deleted, but the stored sign-in tokens could not be removed',
+      ),
+    );
   }, [notify, t]);
 
   const confirmClearAll = useCallback(

@@ -8,6 +8,7 @@ import '../../services/api/apiClient';
 import { AppConfig } from '../../config/appConfig';
 import { configureAuthClient, getCognitoConfig } from '../../config/cognitoConfig';
 import { configureReachability } from '../../platform/network';
+import { keepPressableTextUnselectable } from '../../platform/pressableText';
 import { countryService } from '../../utils/countryService';
 import { setDebug } from '../../utils/logger';
 
@@ -26,6 +27,8 @@ function configureOnce(): Error | null {
     return error instanceof Error ? error : new Error(String(error));
   }
 }
+
+keepPressableTextUnselectable();
 
 /** The failure of the one-time configuration, or null when the app can start. */
 export const startupFailure: Error | null = configureOnce();

@@ -7,6 +7,7 @@ import type { DatabaseHandle } from '../../platform/database';
 import { createLogger } from '../../utils/logger';
 import { accountsService, type AddressLines, type UserField } from '../data/accountsService';
 import { isLikelyConnectivityError } from './connectivity';
+import { notifyQueueChanged } from './queueEvents';
 import { sharedRunPerKey } from './sharedRun';
 import type { SyncSummary } from './offlineOrdersService';
 
@@ -180,7 +181,7 @@ async function replay(db: DatabaseHandle): Promise<SyncSummary> {
 /** Uploads the queued accounts in queue order; callers arriving meanwhile share the run. */
 const syncPendingAccounts: (db: DatabaseHandle) => Promise<SyncSummary> = sharedRunPerKey(
   (db: DatabaseHandle) => db.databaseName,
-  replay,
+  (db: DatabaseHandle) => replay(db).finally(() => notifyQueueChanged('accounts')),
 );
 
 export const offlineAccountsService = {

@@ -35,6 +35,7 @@ import {
   type SyncSummary,
 } from './offlineOrderRows';
 import { OFFLINE_PRODUCT_PHOTOS_KEY, uploadProductPhotoUserFieldsToS3, type UserField } from './photoUploads';
+import { notifyQueueChanged } from './queueEvents';
 import { serialPerKey, sharedRunPerKey } from './sharedRun';
 
 export type {
@@ -229,7 +230,11 @@ async function sendOnce(
  * another user than `currentUserId` (or any order when nobody is signed in) is not sent.
  */
 async function syncOrder(db: DatabaseHandle, id: number, currentUserId: string | null): Promise<OrderSyncResult> {
-  return (await sendOnce(db, id, currentUserId)).result;
+  try {
+    return (await sendOnce(db, id, currentUserId)).result;
+  } finally {
+    notifyQueueChanged('orders');
+  }
 }
 
 async function replay(db: DatabaseHandle, currentUserId: string | null): Promise<SyncSummary> {
@@ -271,7 +276,17 @@ async function replay(db: DatabaseHandle, currentUserId: string | null): Promise
  * database file and user share the run.
  */
 const syncPendingOrders: (db: DatabaseHandle, currentUserId: string | null) => Promise<SyncSummary> =
-  sharedRunPerKey((db, currentUserId) => `${db.databaseName}\u0000${currentUserId ?? ''}`, replay);
+  sharedRunPerKey(
+    (db, currentUserId) => `${db.databaseName}\u0000${currentUserId ?? ''}`,
+    (db, currentUserId) => replay(db, currentUserId).finally(() => notifyQueueChanged('orders')),
+  );
+
+/** Deletes orders uploaded at least `hours` ago, with their lines; gives the number deleted. */
+async function purgeUploadedOrders(db: DatabaseHandle, hours = 48): Promise<number> {
+  const removed = await cleanupUploadedOrders(db, hours);
+  if (removed > 0) notifyQueueChanged('orders');
+  return removed;
+}
 
 /**
  * Rewrites the queued copy of an order that still waits to be sent (the replay will post the
@@ -283,6 +298,8 @@ async function rewriteWaitingOrder(db: DatabaseHandle, order: RewrittenOrder): P
     const row = await findOrderRow(db, order.OrderID);
     if (!row || !isWaitingRow(row)) return false;
     await rewriteOfflineOrder(db, order);
+    // A queue screen that lists this order shows its new content.
+    notifyQueueChanged('orders');
     return true;
   });
 }
@@ -306,7 +323,7 @@ export const offlineOrdersService = {
   syncOrder,
   syncPendingOrders,
   getPendingCount,
-  cleanupUploadedOrders,
+  cleanupUploadedOrders: purgeUploadedOrders,
   isLikelyConnectivityError,
   findOrderRow,
   readOrderLines,

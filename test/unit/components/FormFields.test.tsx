@@ -4,6 +4,9 @@ import { StyleSheet } from 'react-native';
 import { FormButton } from '../../../src/components/FormButton';
 import { FormCheckbox } from '../../../src/components/FormCheckbox';
 import { EYE_IN_BUBBLE_SYMBOL, EYE_SYMBOL, FormInput } from '../../../src/components/FormInput';
+import { QueueSummaryCard } from '../../../src/features/database/QueueParts';
+import { Colors } from '../../../src/theme';
+import { contrast } from '../../support/contrast';
 import { renderWithProviders } from '../../support/renderWithProviders';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
@@ -64,16 +67,17 @@ describe('FormButton', () => {
   });
 
   test.each([
-    ['primary', '#9CA3AF'],
-    ['secondary', '#F3F4F6'],
-    ['outline', undefined],
-  ])('disabled %s: ignores presses, background %s', (variant, background) => {
+    ['primary', '#9CA3AF', undefined],
+    ['secondary', '#F3F4F6', 0.5],
+    ['outline', undefined, 0.5],
+  ])('disabled %s: ignores presses, background %s', (variant, background, opacity) => {
     const onPress = jest.fn();
     render(<FormButton title="Go" variant={variant} disabled onPress={onPress} />);
     const button = screen.getByRole('button');
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
     expect(flat(button.props.style).backgroundColor).toBe(background);
+    expect(flat(button.props.style).opacity).toBe(opacity);
   });
 
   test('an enabled button runs its action', () => {
@@ -95,5 +99,57 @@ describe('FormCheckbox', () => {
     fireEvent.press(screen.getByText('Remember me'));
     expect(onValueChange).toHaveBeenCalledTimes(1);
     expect(screen.getByText('✓')).toBeTruthy();
+  });
+});
+
+// Disabled must read as "not now" on either page: less contrast with the page than the enabled
+// control has, fill and caption alike. A light grey on a dark page did the opposite.
+describe.each(['light', 'dark'] as const)('disabled controls in the %s scheme', (scheme) => {
+  const page = Colors[scheme];
+  const look = (element: { props: Record<string, unknown> }) => flat(element.props.style);
+
+  test('a disabled form button is dimmer than an enabled one', () => {
+    const dark = scheme === 'dark';
+    renderWithProviders(
+      <>
+        <FormButton title="On" onPress={() => undefined} />
+        <FormButton title="Off" disabled onPress={() => undefined} />
+      </>,
+      { dark },
+    );
+    const [on, off] = screen.getAllByRole('button').map(look) as [Record<string, string>, Record<string, string>];
+    expect(contrast(off.backgroundColor!, page.backgroundPrimary)).toBeLessThan(contrast(on.backgroundColor!, page.backgroundPrimary));
+    const caption = (text: string) => look(screen.getByText(text)).color as string;
+    expect(contrast(caption('Off'), off.backgroundColor!)).toBeLessThan(contrast(caption('On'), on.backgroundColor!));
+  });
+
+  test('a disabled "Sync All Pending" is dimmer than an enabled one', () => {
+    const card = (disabled: boolean) => {
+      const view = render(
+        <QueueSummaryCard
+          colors={page}
+          pendingLabel="Pending"
+          pendingCount={disabled ? 0 : 1}
+          connectionLabel="Connection"
+          online
+          checkingText="Checking..."
+          onlineText="Online"
+          offlineText="Offline"
+          buttonLabel="Sync All Pending"
+          buttonDisabled={disabled}
+          busy={false}
+          onSyncAll={() => undefined}
+        />,
+      );
+      const fill = look(screen.getByTestId('queue-sync-all')).backgroundColor as string;
+      const label = look(screen.getByText('Sync All Pending')).color as string;
+      view.unmount();
+      return { fill, label };
+    };
+    const on = card(false);
+    const off = card(true);
+    // The card sits on the secondary background.
+    expect(contrast(off.fill, page.backgroundSecondary)).toBeLessThan(contrast(on.fill, page.backgroundSecondary));
+    expect(contrast(off.label, off.fill)).toBeLessThan(contrast(on.label, on.fill));
   });
 });

@@ -23,6 +23,7 @@ type Modules = {
   DatabaseProvider: typeof import('../../../../src/state/DatabaseProvider').DatabaseProvider;
   AuthContext: typeof import('../../../../src/state/AuthContext').AuthContext;
   orders: typeof import('../../../../src/services/queue/offlineOrdersService').offlineOrdersService;
+  accounts: typeof import('../../../../src/services/queue/offlineAccountsService').offlineAccountsService;
   initDatabase: typeof import('../../../../src/services/dbService').initDatabase;
   renderWithProviders: typeof import('../../../support/renderWithProviders').renderWithProviders;
 };
@@ -47,6 +48,7 @@ beforeAll(async () => {
     DatabaseProvider: require('../../../../src/state/DatabaseProvider').DatabaseProvider,
     AuthContext: require('../../../../src/state/AuthContext').AuthContext,
     orders: require('../../../../src/services/queue/offlineOrdersService').offlineOrdersService,
+    accounts: require('../../../../src/services/queue/offlineAccountsService').offlineAccountsService,
     initDatabase: require('../../../../src/services/dbService').initDatabase,
     renderWithProviders: require('../../../support/renderWithProviders').renderWithProviders,
   };
@@ -217,6 +219,23 @@ describe('offline orders screen', () => {
     expect(screen.getByRole('button', { name: 'Sync All Pending' })).toBeDisabled();
   });
 
+  test('a replay and a purge run elsewhere show on the open screen: no stale Pending row', async () => {
+    const id = await m.orders.saveOrderOffline(db, queuedOrder());
+    await renderOrders();
+    await screen.findByText('PENDING');
+    expect(screen.getByTestId('queue-pending-count')).toHaveTextContent('1');
+
+    // As the root navigator does when the network returns.
+    await expect(m.orders.syncPendingOrders(db, userId)).resolves.toMatchObject({ synced: 1, failed: 0 });
+    await screen.findByText('SYNCED');
+    expect(screen.getByTestId('queue-pending-count')).toHaveTextContent('0');
+    expect(screen.getByRole('button', { name: 'Sync All Pending' })).toBeDisabled();
+
+    await db.runAsync("UPDATE offline_orders SET uploaded_at = datetime('now', '-49 hours') WHERE id = ?", [id]);
+    await expect(m.orders.cleanupUploadedOrders(db, 48)).resolves.toBe(1);
+    await screen.findByText('No offline orders found');
+  });
+
   test('View Data shows the stored row as JSON', async () => {
     const id = await m.orders.saveOrderOffline(db, queuedOrder());
     await renderOrders();
@@ -241,10 +260,14 @@ describe('offline accounts screen', () => {
     await screen.findByText('Offline Accounts');
   };
 
-  test('with no queued accounts the button is disabled and the body says so', async () => {
+  test('with no queued accounts the button is disabled and the body says so; back returns to the inspector beneath', async () => {
     await renderAccounts();
     await screen.findByText('No offline accounts found');
     expect(screen.getByRole('button', { name: 'Sync All Pending' })).toBeDisabled();
+    const router = jest.requireMock<FocusedRouterModule>('expo-router') as unknown as { useRouter: () => { dismissTo: jest.Mock } };
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    // Not a replace: that would stack a second inspector, with a back arrow, on the first.
+    expect(router.useRouter().dismissTo).toHaveBeenCalledWith('/admin/database-stack');
   });
 
   test('an account without a version shows 0; Sync All Pending uploads them and empties the list', async () => {
@@ -259,6 +282,15 @@ describe('offline accounts screen', () => {
     await waitFor(() => expect(alerts.last()?.title).toBe('Sync Complete'));
     expect(alerts.last()?.message).toBe('Synced: 2\nFailed: 0');
     await screen.findByText('No offline accounts found');
+  });
+
+  test('a replay run elsewhere empties the open list', async () => {
+    await queueAccount('NEW1', '1');
+    await renderAccounts();
+    await screen.findByText('Shop NEW1');
+    await expect(m.accounts.syncPendingAccounts(db)).resolves.toMatchObject({ synced: 1, failed: 0 });
+    await screen.findByText('No offline accounts found');
+    expect(screen.getByRole('button', { name: 'Sync All Pending' })).toBeDisabled();
   });
 
   test('offline, the button shows the offline dialog and changes nothing', async () => {

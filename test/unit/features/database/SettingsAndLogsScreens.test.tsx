@@ -126,6 +126,37 @@ describe('key-value browser', () => {
     expect(screen.queryByText('Refresh')).toBeNull();
   });
 
+  test('Clear All says what it did: a store it could not clear, or tokens it could not remove', async () => {
+    await renderBrowser();
+    doubles.kv.failNext('clear');
+    fireEvent.press(screen.getByText('Clear All'));
+    act(() => alerts.press('Clear All'));
+    await waitFor(() => expect(toasts.notices.at(-1)).toMatchObject({ type: 'error', text1: 'Error', text2: 'Failed to clear cache' }));
+    expect(doubles.kv.data.size).toBe(6);
+    expect(screen.getByText('@selected_seller')).toBeTruthy();
+
+    // The store empties, then a token removal fails: no "Failed to clear cache" for what succeeded.
+    const removeItem = doubles.secure.removeItem;
+    doubles.secure.removeItem = async (key) => {
+      if (key === '@auth_id_token') throw new Error('Keystore unavailable');
+      return removeItem(key);
+    };
+    const before = toasts.notices.length;
+    fireEvent.press(screen.getByText('Clear All'));
+    act(() => alerts.press('Clear All'));
+    await waitFor(() =>
+      expect(toasts.notices.at(-1)).toMatchObject({
+        type: 'error',
+        text1: 'Partly Cleared',
+        text2: 'All cached items have been deleted, but the stored sign-in tokens could not be removed',
+      }),
+    );
+    expect(toasts.notices.slice(before)).toHaveLength(1);
+    expect(doubles.kv.data.size).toBe(0);
+    expect(await doubles.secure.getItem('@auth_refresh_token')).toBeNull();
+    expect(screen.getByText('No cached items found')).toBeTruthy();
+  });
+
   test('a key that cannot be read drops out; a store that cannot list its keys shows the error toast', async () => {
     doubles.kv.failNext('getItem', { key: '@long' });
     await renderBrowser();

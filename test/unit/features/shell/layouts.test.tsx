@@ -3,6 +3,8 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import React, { useEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import ResetPasswordScreen from '../../../../src/features/auth/ResetPasswordScreen';
+import OrdersStackLayout from '../../../../src/app/admin/orders/_layout';
+import DatabaseStackLayout from '../../../../src/features/database/DatabaseStackLayout';
 import AdminLayout from '../../../../src/features/shell/AdminLayout';
 import AuthLayout, { AUTH_SCREENS } from '../../../../src/features/shell/AuthLayout';
 import { ADMIN_ROUTES, adminTabColors } from '../../../../src/features/shell/adminTabs';
@@ -27,7 +29,7 @@ function screenOf(label: string) {
 }
 
 function adminRoutes() {
-  const routes: Record<string, () => React.ReactElement> = { 'admin/_layout': AdminLayout };
+  const routes: Record<string, React.ComponentType> = { 'admin/_layout': AdminLayout };
   for (const route of ADMIN_ROUTES) {
     if (route.name === 'orders' || route.name === 'database-stack') {
       routes[`admin/${route.name}/index`] = screenOf(`screen:${route.name}`);
@@ -79,6 +81,34 @@ describe('signed-in tab layout', () => {
   });
 });
 
+type StackState = { routes: { name: string; state?: StackState }[] };
+
+/** Route names of the stack named `name`, bottom first, wherever it is nested. */
+function stackOf(state: StackState | undefined, name: string): string[] {
+  for (const route of state?.routes ?? []) {
+    if (route.name === name) return route.state?.routes.map((r) => r.name) ?? [];
+    const inner = stackOf(route.state, name);
+    if (inner.length) return inner;
+  }
+  return [];
+}
+const authStack = (state: StackState | undefined) => stackOf(state, 'auth');
+
+interface HeaderProps {
+  hidden?: boolean;
+  title?: string;
+  hideBackButton?: boolean;
+}
+
+/** The header configuration of the innermost screen showing this text. */
+function headerOf(view: ReturnType<typeof renderRouter>, text: string): HeaderProps | undefined {
+  const screens = view.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreen');
+  const holding = screens.filter((s) => s.findAll((n) => n.props.children === text).length > 0);
+  const innermost = holding[holding.length - 1];
+  const configs = innermost?.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig') ?? [];
+  return configs[configs.length - 1]?.props as HeaderProps | undefined;
+}
+
 /** The sign-in stack with a stand-in for each screen. */
 function authRoutes(): Record<string, React.ComponentType> {
   const routes: Record<string, React.ComponentType> = { 'auth/_layout': AuthLayout, 'auth/index': screenOf('screen:welcome') };
@@ -99,25 +129,6 @@ describe('sign-in stack', () => {
     expect(header().title).toBe('Se connecter');
     await act(() => switchTo('en'));
   });
-
-  type StackState = { routes: { name: string; state?: StackState }[] };
-  /** Route names of the sign-in stack, bottom first, wherever it is nested. */
-  function authStack(state: StackState | undefined): string[] {
-    for (const route of state?.routes ?? []) {
-      if (route.name === 'auth') return route.state?.routes.map((r) => r.name) ?? [];
-      const inner = authStack(route.state);
-      if (inner.length) return inner;
-    }
-    return [];
-  }
-
-  /** The header configuration of the screen showing this text. */
-  function headerOf(view: ReturnType<typeof renderRouter>, text: string) {
-    const configs = view.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig');
-    const screens = view.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreen');
-    const shown = screens.find((s) => s.findAll((n) => n.props.children === text).length > 0);
-    return configs.find((c) => shown?.findAll((n) => n === c).length)?.props as { hidden?: boolean; title?: string };
-  }
 
   test('a finished reset returns to the sign-in screen beneath it: one sign-in screen, nothing leads back', async () => {
     const toasts = installToastDouble();
@@ -144,5 +155,39 @@ describe('sign-in stack', () => {
     expect(headerOf(view, 'screen:welcome')).toMatchObject({ hidden: true });
     act(() => router.push('/auth/login'));
     expect(headerOf(view, 'screen:login')).toMatchObject({ hidden: false, title: 'Sign In' });
+  });
+});
+
+describe('database tab stack', () => {
+  function routes() {
+    const all = adminRoutes();
+    all['admin/orders/_layout'] = OrdersStackLayout;
+    all['admin/database-stack/_layout'] = DatabaseStackLayout;
+    for (const name of ['settings', 'offline_orders', 'offline_accounts', 'logs_screen']) {
+      all[`admin/database-stack/${name}`] = screenOf(`screen:${name}`);
+    }
+    return all;
+  }
+
+  const databaseTabSelected = () => screen.getByRole('tab', { name: /Database/ }).props.accessibilityState?.selected;
+
+  test('the inspector has no back step out of the tab; View Logs opens inside the tab with a way back', () => {
+    // Reached from another screen of the root stack, as after sign-in: that back step is not the tab's.
+    const view = renderRouter(
+      { ...routes(), 'auth/login': screenOf('screen:login') },
+      { initialUrl: '/auth/login', wrapper: providersWrapper({ dark: false }) },
+    );
+    act(() => router.push('/admin/database-stack'));
+    expect(headerOf(view, 'screen:database-stack')).toMatchObject({ title: 'Database Inspector', hideBackButton: true });
+    act(() => router.push('/admin/database-stack/logs_screen'));
+    expect(view.getPathname()).toBe('/admin/database-stack/logs_screen');
+    expect(stackOf(view.getRouterState() as StackState, 'database-stack')).toEqual(['index', 'logs_screen']);
+    expect(headerOf(view, 'screen:logs_screen')).toMatchObject({ title: 'View Logs', hideBackButton: false });
+    expect(databaseTabSelected()).toBe(true);
+    act(() => router.back());
+    expect(view.getPathname()).toBe('/admin/database-stack');
+    // The orders tab's stack starts the same way.
+    act(() => router.navigate('/admin/orders'));
+    expect(headerOf(view, 'screen:orders')).toMatchObject({ hideBackButton: true });
   });
 });
