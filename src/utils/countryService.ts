@@ -67,6 +67,7 @@ function entriesOf(data: CountryData | null | undefined): Partial<CountryEntry>[
 export class CountryService {
   private static instance: CountryService | null = null;
   private countriesCache: CountryData | null = null;
+  private readonly loads = new Map<'load' | 'refresh', Promise<CountryData>>();
   private readonly now: () => number;
   private readonly s3Config: string;
   private readonly country: string;
@@ -82,7 +83,21 @@ export class CountryService {
     return CountryService.instance;
   }
 
-  async getCountries(forceRefresh = false): Promise<CountryData> {
+  /**
+   * The country data: the memory copy, else the stored copy, else the bucket. Callers that ask
+   * while a load runs share it, so a start where several screens ask at once fetches once.
+   */
+  getCountries(forceRefresh = false): Promise<CountryData> {
+    if (!forceRefresh && this.countriesCache !== null) return Promise.resolve(this.countriesCache);
+    const key = forceRefresh ? 'refresh' : 'load';
+    const running = this.loads.get(key);
+    if (running) return running;
+    const load = this.loadCountries(forceRefresh).finally(() => this.loads.delete(key));
+    this.loads.set(key, load);
+    return load;
+  }
+
+  private async loadCountries(forceRefresh: boolean): Promise<CountryData> {
     try {
       if (!forceRefresh && this.countriesCache !== null) return this.countriesCache;
       if (!forceRefresh) {

@@ -19,11 +19,19 @@ async function tabLabels(page) {
   return page.getByRole('tab').allInnerTexts();
 }
 
-test('a fresh start lands on the sign-in route without console errors', async () => {
+test('a fresh start lands on the sign-in route without console errors, fetching each configuration document once', async () => {
+  const requests = peers.bucket.server.requests;
+  requests.length = 0;
   const app = await startApp();
   try {
     await app.page.waitForURL(/\/auth\/login$/, { timeout: 30000 });
     assert.equal(routeOf(app.page), '/auth/login');
+    // Both methods listed in the document: the sign-in form has read it.
+    await app.page.getByText('Email or Phone Number', { exact: false }).first().waitFor({ timeout: 30000 });
+    await app.page.waitForLoadState('networkidle');
+    const fetched = (name) => requests.filter((r) => r.path.endsWith(`/${name}`)).length;
+    assert.equal(fetched('countries.json'), 1, 'one country document request');
+    assert.equal(fetched('logintypes.json'), 1, 'one sign-in methods request');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

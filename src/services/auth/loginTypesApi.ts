@@ -1,5 +1,6 @@
 // Which ways of signing in the deployment offers, from the configuration bucket's
-// "logintypes.json". Read fresh each time a screen asks; e-mail only when it cannot be read.
+// "logintypes.json". Read fresh each time a screen asks (screens asking at the same moment share
+// the one request); e-mail only when it cannot be read.
 import { AppConfig } from '../../config/appConfig';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { createLogger } from '../../utils/logger';
@@ -37,6 +38,7 @@ export class LoginTypesApi {
   private static instance: LoginTypesApi | null = null;
   private readonly now: () => number;
   private readonly s3Config: string;
+  private inFlight: Promise<LoginTypesConfig> | null = null;
 
   constructor(options: LoginTypesApiOptions = {}) {
     this.now = options.now ?? Date.now;
@@ -48,7 +50,17 @@ export class LoginTypesApi {
     return LoginTypesApi.instance;
   }
 
-  async getLoginTypes(): Promise<LoginTypesConfig> {
+  /** The document as fetched now; a caller arriving while a fetch runs gets that fetch's answer. */
+  getLoginTypes(): Promise<LoginTypesConfig> {
+    if (this.inFlight) return this.inFlight;
+    const load = this.loadLoginTypes().finally(() => {
+      this.inFlight = null;
+    });
+    this.inFlight = load;
+    return load;
+  }
+
+  private async loadLoginTypes(): Promise<LoginTypesConfig> {
     try {
       const config = await this.fetchLoginTypesFromS3();
       if (!config || !Array.isArray(config.LoginTypes)) throw new Error('Invalid login types configuration format');

@@ -129,6 +129,16 @@ describe('caches', () => {
     expect(data).toEqual(fetches ? LIST : [{ code: 'OLD', name: 'Stored', DialingCode: '+1' }]);
   });
 
+  test('callers asking while the first load runs share its one request', async () => {
+    answer(LIST);
+    const countries = service();
+    const answers = await Promise.all([countries.getCountries(), countries.getCountries(), countries.getCurrency()]);
+    expect(answers).toEqual([LIST, LIST, 'R']);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await Promise.all([countries.getCountries(true), countries.getCountries(true)]);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
   test('a forced load that fails falls back to the stored copy and leaves the memory copy', async () => {
     answer(LIST);
     const countries = service();

@@ -92,6 +92,16 @@ describe('LoginTypesApi', () => {
     expect(doubles.kv.data.has('@login_types_config')).toBe(false);
   });
 
+  test('screens asking at the same moment share one request; a later ask reads the document again', async () => {
+    answer({ LoginTypes: ['Email', 'Phone'] });
+    const shared = api();
+    const answers = await Promise.all([shared.getLoginTypes(), shared.getLoginTypes(), shared.getLoginTypes()]);
+    expect(answers).toEqual([{ LoginTypes: ['Email', 'Phone'] }, { LoginTypes: ['Email', 'Phone'] }, { LoginTypes: ['Email', 'Phone'] }]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await shared.getLoginTypes();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
   test('no bucket base means no request', async () => {
     await expect(api(undefined, '').fetchLoginTypesFromS3()).rejects.toThrow('S3 config URL not found in app configuration');
     await expect(api(undefined, '').getLoginTypes()).resolves.toEqual({ LoginTypes: ['Email'] });
