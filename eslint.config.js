@@ -1,6 +1,12 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The package root brings every icon family's glyph map into the web bundle; each family has its own path.
+const iconFamiliesByPath = {
+  name: '@expo/vector-icons',
+  message: "Import the icon family by its own path (import Ionicons from '@expo/vector-icons/Ionicons').",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -12,10 +18,22 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [iconFamiliesByPath] }],
+    },
+  },
+  {
     // The layers below the screens never reach up into a screen family.
     files: ['src/{state,services,components,utils,hooks,platform,background,config,theme,translations}/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/features/*', '**/features'], message: 'Lower layers do not import from features/.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [iconFamiliesByPath],
+          patterns: [{ group: ['**/features/*', '**/features'], message: 'Lower layers do not import from features/.' }],
+        },
+      ],
     },
   },
   {
