@@ -1,17 +1,21 @@
 // One start-up for the demo and the browser tests: start the local peers on a fixed port base
-// and build the web app against their loopback addresses (again only when those changed).
-import { execFileSync, spawn } from 'node:child_process';
-import crypto from 'node:crypto';
+// and build the web app against their loopback addresses (again only when its sources or build
+// values changed).
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import readline from 'node:readline';
+import { buildFingerprint, effectiveBuildValues } from './buildFingerprint.mjs';
 import { exportPlatform } from './export.mjs';
 
-/** Starts test/peers in a child process; resolves with the child and the peers' addresses. */
-export function startPeersProcess(portBase) {
+/**
+ * Starts test/peers in a child process; resolves with the child and the peers' addresses. With
+ * `onCodeSent`, the user pool's codes are printed by the peers and handed to it as they are sent.
+ */
+export function startPeersProcess(portBase, { onCodeSent } = {}) {
+  const args = ['--import', 'tsx', 'test/peers/cli.ts', '--port-base', String(portBase)];
+  if (onCodeSent) args.push('--print-codes');
   // A direct child (no npx in between), so that stopping the parent stops the peers too.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'test/peers/cli.ts', '--port-base', String(portBase)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   const stop = () => {
     if (child.exitCode === null) child.kill('SIGTERM');
   };
@@ -23,7 +27,17 @@ export function startPeersProcess(portBase) {
         resolve({ child, info: JSON.parse(line), stop });
       } catch {
         reject(new Error(`The peers printed something unexpected: ${line}`));
+        return;
       }
+      // Every later line is one sent code.
+      lines.on('line', (next) => {
+        try {
+          const message = JSON.parse(next);
+          if (message?.codeSent) onCodeSent?.(message.codeSent);
+        } catch {
+          console.log(next);
+        }
+      });
     });
     child.once('exit', (code) => reject(new Error(`The peers exited early (code ${code})`)));
   });
@@ -44,31 +58,14 @@ export function buildEnvFor(info) {
   };
 }
 
-// Which code a build was made from: the commit and any uncommitted changes.
-function sourceFingerprint() {
-  try {
-    const head = execFileSync('git', ['rev-parse', 'HEAD'], { encoding: 'utf8' });
-    const changes = execFileSync('git', ['status', '--porcelain', '--', 'src', 'app.config.js', 'metro.config.js', 'package.json'], {
-      encoding: 'utf8',
-    });
-    const diff = changes ? execFileSync('git', ['diff', 'HEAD', '--', 'src'], { encoding: 'utf8' }) : '';
-    return `${head}${changes}${diff}`;
-  } catch {
-    // Not a git checkout: the addresses alone decide, and a stale build is possible.
-    return '';
-  }
-}
-
 /**
- * Exports the web app into `outDir` for these peers. Without `always`, a build already made for
- * them from the same code is kept (the demo); the browser tests pass `always`.
+ * Exports the web app into `outDir` for these peers. Without `always`, a build already made from
+ * the same sources and build values is kept (the demo); the browser tests pass `always`.
  */
 export function buildWebFor(info, outDir, { always = false } = {}) {
   const env = buildEnvFor(info);
   const stampFile = `${outDir}/.build-config`;
-  const addresses = crypto.createHash('sha256').update(JSON.stringify(env)).digest('hex');
-  const source = crypto.createHash('sha256').update(sourceFingerprint()).digest('hex');
-  const stamp = `${addresses}\n${source}`;
+  const stamp = buildFingerprint({ buildValues: effectiveBuildValues(env) });
   const previous = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
   if (previous === stamp && !always) return { outDir, rebuilt: false };
   console.log(`Building the web app for the local peers into ${outDir}...`);

@@ -15,7 +15,7 @@ import {
 } from 'aws-amplify/auth';
 import { createPublicKey, generateKeyPairSync, randomBytes, sign, verify } from 'node:crypto';
 
-import { startCognitoPeer, type CognitoPeer } from '../peers/cognito';
+import { startCognitoPeer, type CognitoPeer, type SentCode } from '../peers/cognito';
 import { clientProof, g, modPow, N } from '../peers/cognito/srp';
 
 const PASSWORD = 'orchard-42';
@@ -419,6 +419,34 @@ describe('the user pool protocol by hand', () => {
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ __type: 'SerializationException' });
   });
+});
+
+test('each code the pool sends reaches the listener with its purpose, channel and whole destination', async () => {
+  const sent: SentCode[] = [];
+  const peer = await startCognitoPeer({ onCodeSent: (code) => sent.push(code) });
+  try {
+    const signUp = (Username: string, attributes: Record<string, string>) =>
+      call(peer, 'SignUp', {
+        ClientId: peer.clientId,
+        Username,
+        Password: PASSWORD,
+        UserAttributes: Object.entries(attributes).map(([Name, Value]) => ({ Name, Value })),
+      });
+    const mailed = await signUp('lindi@example.com', { email: 'lindi@example.com' });
+    // The answer masks the address; the listener, standing in for the mail itself, has it whole.
+    expect(mailed.body.CodeDeliveryDetails).toMatchObject({ Destination: 'l***@e***', DeliveryMedium: 'EMAIL' });
+    await signUp('+27825551234', { phone_number: '+27825551234' });
+    peer.createUser({ username: 'reset@example.com', password: PASSWORD });
+    await call(peer, 'ForgotPassword', { ClientId: peer.clientId, Username: 'reset@example.com' });
+    expect(sent).toEqual([
+      { purpose: 'sign-up', medium: 'EMAIL', destination: 'lindi@example.com', username: 'lindi@example.com', code: peer.codes.get('lindi@example.com') },
+      { purpose: 'sign-up', medium: 'SMS', destination: '+27825551234', username: '+27825551234', code: peer.codes.get('+27825551234') },
+      { purpose: 'password reset', medium: 'EMAIL', destination: 'reset@example.com', username: 'reset@example.com', code: peer.codes.get('reset@example.com') },
+    ]);
+    for (const { code } of sent) expect(code).toMatch(/^\d{6}$/);
+  } finally {
+    await peer.stop();
+  }
 });
 
 describe('verifyToken and the JWKS', () => {

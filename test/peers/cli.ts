@@ -1,10 +1,16 @@
 // Starts the local peers with seed data and prints one JSON line with their addresses and the demo
-// sign-in, then stays up until SIGINT or SIGTERM.
-//   npx tsx test/peers/cli.ts [--port-base N] [--seed N]
+// sign-in, then stays up until SIGINT or SIGTERM. With --print-codes, each confirmation or reset
+// code the user pool sends follows as a line {"codeSent": {...}}, in place of the mail or SMS.
+//   npx tsx test/peers/cli.ts [--port-base N] [--seed N] [--print-codes]
+import type { SentCode } from './cognito';
 import { startPeers, type StartPeersOptions } from './index';
 
-function parseArgs(argv: string[]): StartPeersOptions {
-  const options: StartPeersOptions = {};
+interface CliOptions extends StartPeersOptions {
+  printCodes?: boolean;
+}
+
+function parseArgs(argv: string[]): CliOptions {
+  const options: CliOptions = {};
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
     const [flag, inline] = arg.includes('=') ? (arg.split('=', 2) as [string, string]) : [arg, undefined];
@@ -20,17 +26,24 @@ function parseArgs(argv: string[]): StartPeersOptions {
       options.portBase = base;
     } else if (flag === '--seed') {
       options.seed = value();
+    } else if (flag === '--print-codes' && inline === undefined) {
+      options.printCodes = true;
     } else {
-      throw new Error(`Unknown argument ${arg}\nUsage: tsx test/peers/cli.ts [--port-base N] [--seed N]`);
+      throw new Error(`Unknown argument ${arg}\nUsage: tsx test/peers/cli.ts [--port-base N] [--seed N] [--print-codes]`);
     }
   }
   return options;
 }
 
 async function main(): Promise<void> {
-  const options = parseArgs(process.argv.slice(2));
+  const { printCodes, ...options } = parseArgs(process.argv.slice(2));
+  // Codes sent before the address line is out wait for it, so the first line stays the addresses.
+  let ready = false;
+  const early: SentCode[] = [];
+  const printCode = (sent: SentCode) => process.stdout.write(`${JSON.stringify({ codeSent: sent })}\n`);
+  const onCodeSent = printCodes ? (sent: SentCode) => (ready ? printCode(sent) : early.push(sent)) : undefined;
   // Order dates follow the clock when run by hand, so the demo's lists look current.
-  const peers = await startPeers({ ...options, now: Date.now() });
+  const peers = await startPeers({ ...options, now: Date.now(), cognito: { ...options.cognito, onCodeSent } });
   process.stdout.write(
     `${JSON.stringify({
       apiUrl: peers.apiUrl,
@@ -47,6 +60,8 @@ async function main(): Promise<void> {
       demo: { email: peers.demo.email, password: peers.demo.password, sellerIds: peers.demo.sellerIds },
     })}\n`,
   );
+  ready = true;
+  early.splice(0).forEach(printCode);
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;

@@ -2,93 +2,28 @@
 // (POST / with X-Amz-Target), so the real Amplify client signs in, signs up, renews and signs out
 // against it unchanged. Passwords are checked with real SRP and never kept: a user holds only a
 // salt and a verifier. Tokens are RS256 JWTs under a key pair made at start, published as a JWKS.
-// Codes go to `codes` for tests and the demo to read; nothing here logs a code, password or token.
+// Codes go to `codes` for tests to read and to the `onCodeSent` listener (the demo prints them);
+// nothing here logs a code, password or token.
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 
 import { createTokenSigner, type Claims } from './cognito/jwt';
+import {
+  asObject,
+  checkPasswordPolicy,
+  CognitoError,
+  EMAIL_PATTERN,
+  maskEmail,
+  maskPhone,
+  PHONE_PATTERN,
+  readAttributes,
+  requireString,
+} from './cognito/requests';
 import * as srp from './cognito/srp';
-import { startPeerServer, type PeerRequest, type PeerResponse, type PeerServer } from './http';
+import type { CognitoPeer, CognitoPeerOptions, CognitoUserRecord, SentCode } from './cognito/types';
+import { startPeerServer, type PeerRequest, type PeerResponse } from './http';
 
-export interface CognitoUserRecord {
-  /** The user name as signed up: a lower-cased e-mail address or a "+" phone number. */
-  username: string;
-  sub: string;
-  email?: string;
-  phoneNumber?: string;
-  name?: string;
-  /** Every attribute as GetUser answers it: sub, email, email_verified, phone_number, name, custom:... */
-  attributes: Record<string, string>;
-  confirmed: boolean;
-  /** SRP salt (hex) and verifier (hex): all that is kept of the password. */
-  srpSalt: string;
-  srpVerifier: string;
-  createdAt: number;
-}
+export type { CognitoPeer, CognitoPeerOptions, CognitoUserRecord, SentCode } from './cognito/types';
 
-export interface CognitoPeerOptions {
-  port?: number;
-  /** Default 'us-east-1_VantaroLocal'; the text after "_" is the pool name that salts SRP. */
-  userPoolId?: string;
-  clientId?: string;
-  /** Default 3600. */
-  idTokenSeconds?: number;
-  /** Default 3600. */
-  accessTokenSeconds?: number;
-  /** Default 30 days. */
-  refreshTokenSeconds?: number;
-  /** Default: the text before "_" of the pool id. */
-  region?: string;
-  /** Confirm sign-ups at once, as a pool with an auto-confirming trigger does. Default false. */
-  autoConfirmSignUp?: boolean;
-  /** The peer's clock in ms (token times, code expiry, limits). Default Date.now. */
-  now?: () => number;
-}
-
-export interface CognitoPeer {
-  /** Base URL, used as Amplify's userPoolEndpoint. */
-  url: string;
-  userPoolId: string;
-  clientId: string;
-  region: string;
-  server: PeerServer;
-  /** Tests and the demo read confirmation/reset codes here (never logged): user name -> latest code. */
-  codes: Map<string, string>;
-  /** Switch auto-confirmation of sign-ups on or off while running. */
-  autoConfirmSignUp: boolean;
-  /** Seeds a user, confirmed unless told otherwise (an unconfirmed one gets a code in `codes`). */
-  createUser(input: {
-    username: string;
-    password: string;
-    email?: string;
-    phoneNumber?: string;
-    name?: string;
-    confirmed?: boolean;
-    sub?: string;
-    attributes?: Record<string, string>;
-  }): CognitoUserRecord;
-  getUser(username: string): CognitoUserRecord | undefined;
-  /** Tokens for a user without going through SRP (for tests of other peers). */
-  issueTokens(username: string): { idToken: string; accessToken: string; refreshToken: string };
-  setTokenLifetimes(l: { idTokenSeconds?: number; accessTokenSeconds?: number }): void;
-  /** RS256 verification against this pool's key: signature, exp, iss, token_use (and audience). */
-  verifyToken(token: string, use?: 'id' | 'access'): Record<string, unknown> | null;
-  /** Also served at GET /{userPoolId}/.well-known/jwks.json. */
-  jwks: { keys: object[] };
-  stop(): Promise<void>;
-}
-
-/** A refusal in the service's own terms: the exception name goes to `__type`. */
-class CognitoError extends Error {
-  constructor(
-    readonly type: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-const MIN_PASSWORD_LENGTH = 8;
-const MAX_PASSWORD_LENGTH = 256;
 const SIGN_UP_CODE_SECONDS = 24 * 3600;
 const RESET_CODE_SECONDS = 3600;
 /** How long a PASSWORD_VERIFIER challenge may be answered. */
@@ -101,30 +36,6 @@ const WRONG_PASSWORD = 'Incorrect username or password.';
 const WRONG_CODE = 'Invalid verification code provided, please try again.';
 const EXPIRED_CODE = 'Invalid code provided, please request a code again.';
 const NO_SUCH_USER = 'Username/client id combination not found.';
-
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const PHONE_PATTERN = /^\+[0-9]{4,15}$/;
-const STANDARD_ATTRIBUTES = new Set([
-  'address',
-  'birthdate',
-  'email',
-  'family_name',
-  'gender',
-  'given_name',
-  'locale',
-  'middle_name',
-  'name',
-  'nickname',
-  'phone_number',
-  'picture',
-  'preferred_username',
-  'profile',
-  'updated_at',
-  'website',
-  'zoneinfo',
-]);
-/** Attributes only the pool itself sets. */
-const READ_ONLY_ATTRIBUTES = new Set(['sub', 'email_verified', 'phone_number_verified']);
 
 interface PendingCode {
   code: string;
@@ -161,71 +72,6 @@ interface TokenSession {
 
 /** Case-insensitive user names, as a new pool has them. */
 const keyOf = (username: string): string => username.toLowerCase();
-
-function maskEmail(email: string): string {
-  const [local = '', domain = ''] = email.split('@');
-  return `${local.slice(0, 1)}***@${domain.slice(0, 1)}***`;
-}
-
-function maskPhone(phone: string): string {
-  return `+${'*'.repeat(Math.max(0, phone.length - 5))}${phone.slice(-4)}`;
-}
-
-function asObject(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-function requireString(input: Record<string, unknown>, field: string): string {
-  const value = input[field];
-  if (typeof value !== 'string' || value.length === 0) {
-    throw new CognitoError('InvalidParameterException', `Missing required parameter ${field}`);
-  }
-  return value;
-}
-
-function checkPasswordPolicy(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new CognitoError(
-      'InvalidPasswordException',
-      'Password did not conform with policy: Password not long enough',
-    );
-  }
-  if (password.length > MAX_PASSWORD_LENGTH) {
-    throw new CognitoError('InvalidPasswordException', 'Password did not conform with policy: Password too long');
-  }
-}
-
-/** The attribute list of SignUp as a map, refusing what the pool would refuse. */
-function readAttributes(value: unknown): Record<string, string> {
-  if (value === undefined || value === null) return {};
-  if (!Array.isArray(value)) throw new CognitoError('InvalidParameterException', 'UserAttributes must be a list');
-  const out: Record<string, string> = {};
-  for (const item of value) {
-    const entry = asObject(item);
-    const name = entry.Name;
-    const text = entry.Value;
-    if (typeof name !== 'string' || typeof text !== 'string') {
-      throw new CognitoError('InvalidParameterException', 'Each user attribute needs a Name and a Value');
-    }
-    if (READ_ONLY_ATTRIBUTES.has(name)) {
-      throw new CognitoError('NotAuthorizedException', 'A client attempted to write unauthorized attribute');
-    }
-    if (!STANDARD_ATTRIBUTES.has(name) && !name.startsWith('custom:')) {
-      throw new CognitoError(
-        'InvalidParameterException',
-        `Attributes did not conform to the schema: ${name}: Attribute does not exist in the schema.`,
-      );
-    }
-    out[name] = text;
-  }
-  if (out.email !== undefined && !EMAIL_PATTERN.test(out.email)) {
-    throw new CognitoError('InvalidParameterException', 'Invalid email address format.');
-  }
-  if (out.phone_number !== undefined && !PHONE_PATTERN.test(out.phone_number)) {
-    throw new CognitoError('InvalidParameterException', 'Invalid phone number format.');
-  }
-  return out;
-}
 
 export async function startCognitoPeer(options: CognitoPeerOptions = {}): Promise<CognitoPeer> {
   const userPoolId = options.userPoolId ?? 'us-east-1_VantaroLocal';
@@ -298,15 +144,22 @@ export async function startCognitoPeer(options: CognitoPeerOptions = {}): Promis
     }
   }
 
-  function deliveryFor(record: CognitoUserRecord) {
+  /** Where a code for this user goes: the phone of a phone user name, else the e-mail address. */
+  function channelOf(record: CognitoUserRecord): { medium: SentCode['medium']; destination: string } {
     if (PHONE_PATTERN.test(record.username) && record.attributes.phone_number) {
-      const Destination = maskPhone(record.attributes.phone_number);
-      return { Destination, DeliveryMedium: 'SMS', AttributeName: 'phone_number' };
+      return { medium: 'SMS', destination: record.attributes.phone_number };
     }
-    return { Destination: maskEmail(record.attributes.email ?? ''), DeliveryMedium: 'EMAIL', AttributeName: 'email' };
+    return { medium: 'EMAIL', destination: record.attributes.email ?? '' };
   }
 
-  function sendCode(state: UserState, lifetimeSeconds: number): PendingCode {
+  function deliveryFor(record: CognitoUserRecord) {
+    const { medium, destination } = channelOf(record);
+    return medium === 'SMS'
+      ? { Destination: maskPhone(destination), DeliveryMedium: 'SMS', AttributeName: 'phone_number' }
+      : { Destination: maskEmail(destination), DeliveryMedium: 'EMAIL', AttributeName: 'email' };
+  }
+
+  function sendCode(state: UserState, lifetimeSeconds: number, purpose: SentCode['purpose']): PendingCode {
     const t = now();
     state.sends = state.sends.filter((at) => t - at < 3600_000);
     if (state.sends.length >= CODE_SENDS_PER_HOUR) throw new CognitoError('LimitExceededException', LIMIT_MESSAGE);
@@ -317,6 +170,11 @@ export async function startCognitoPeer(options: CognitoPeerOptions = {}): Promis
       failures: 0,
     };
     codes.set(state.record.username, pending.code);
+    try {
+      options.onCodeSent?.({ purpose, ...channelOf(state.record), username: state.record.username, code: pending.code });
+    } catch {
+      // A listener that fails must not fail the request whose code it was told of.
+    }
     return pending;
   }
 
@@ -466,7 +324,7 @@ export async function startCognitoPeer(options: CognitoPeerOptions = {}): Promis
       const confirmed = peer.autoConfirmSignUp;
       const state = addUser({ username, password, attributes, confirmed });
       if (confirmed) return { UserConfirmed: true, UserSub: state.record.sub };
-      state.signUpCode = sendCode(state, SIGN_UP_CODE_SECONDS);
+      state.signUpCode = sendCode(state, SIGN_UP_CODE_SECONDS, 'sign-up');
       return { UserConfirmed: false, UserSub: state.record.sub, CodeDeliveryDetails: deliveryFor(state.record) };
     },
 
@@ -493,7 +351,7 @@ export async function startCognitoPeer(options: CognitoPeerOptions = {}): Promis
       const state = stateOf(username);
       if (!state) throw new CognitoError('UserNotFoundException', NO_SUCH_USER);
       if (state.record.confirmed) throw new CognitoError('InvalidParameterException', 'User is already confirmed.');
-      state.signUpCode = sendCode(state, SIGN_UP_CODE_SECONDS);
+      state.signUpCode = sendCode(state, SIGN_UP_CODE_SECONDS, 'sign-up');
       return { CodeDeliveryDetails: deliveryFor(state.record) };
     },
 
@@ -509,7 +367,7 @@ export async function startCognitoPeer(options: CognitoPeerOptions = {}): Promis
           'Cannot reset password for the user as there is no registered/verified email or phone_number',
         );
       }
-      state.resetCode = sendCode(state, RESET_CODE_SECONDS);
+      state.resetCode = sendCode(state, RESET_CODE_SECONDS, 'password reset');
       return { CodeDeliveryDetails: deliveryFor(state.record) };
     },
 
@@ -689,7 +547,7 @@ export async function startCognitoPeer(options: CognitoPeerOptions = {}): Promis
         sub: input.sub,
       });
       // An unconfirmed seed stands for a fresh sign-up: its code waits in `codes`.
-      if (!state.record.confirmed) state.signUpCode = sendCode(state, SIGN_UP_CODE_SECONDS);
+      if (!state.record.confirmed) state.signUpCode = sendCode(state, SIGN_UP_CODE_SECONDS, 'sign-up');
       return state.record;
     },
     getUser(username) {

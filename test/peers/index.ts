@@ -4,7 +4,7 @@
 import { startConfigBucket, type ConfigBucketPeer } from './bucket';
 import { defaultBucketDocuments } from './bucketDocuments';
 import { startCameraService, type CameraServicePeer } from './cameraService';
-import { startCognitoPeer } from './cognito';
+import { startCognitoPeer, type CognitoPeerOptions } from './cognito';
 import { startCompanyApi, type CompanyApiPeer, type CompanyApiSettings } from './companyApi';
 import type { FaultSwitches } from './http';
 import { snapshotJpeg } from './jpeg';
@@ -25,7 +25,10 @@ export interface StartPeersOptions {
   portBase?: number;
   /** Anchor for seed order dates (epoch ms); a fixed instant by default, so seeds repeat exactly. */
   now?: number;
-  cognito?: { userPoolId?: string; clientId?: string; region?: string; idTokenSeconds?: number; accessTokenSeconds?: number };
+  cognito?: Pick<
+    CognitoPeerOptions,
+    'userPoolId' | 'clientId' | 'region' | 'idTokenSeconds' | 'accessTokenSeconds' | 'onCodeSent'
+  >;
   api?: Partial<CompanyApiSettings>;
 }
 
