@@ -92,6 +92,15 @@ test('sign up by phone: the number gets the country code, the code confirms it, 
   for (const line of [...logs, ...again.logs]) for (const secret of secrets) assert.ok(!line.includes(secret), 'no secret in the console');
 });
 
+test('a "+" inside a phone number is refused with the phone-format message, not taken for an e-mail', async () => {
+  const { page } = await open('/auth/signup');
+  await signUp(page, { name: 'Plus Rep', contact: '+2712345+6789', password: 'Plus#Rep2026' });
+  await notice(page, 'Invalid Phone Number');
+  await page.getByText('Invalid phone number format. Expected 9, 10, or 12 digits.').first().waitFor();
+  assert.equal(routeOf(page), '/auth/signup');
+  assert.equal(peers.cognito.peer.getUser('+2712345+6789'), undefined);
+});
+
 test('a wrong password is refused with its message and the screen stays', async () => {
   const { page } = await open('/auth/login');
   await page.getByText('Welcome Back').waitFor({ timeout: 30000 });
@@ -127,6 +136,12 @@ test('forgot and reset: the code from the pool sets a new password that then sig
   await page.getByTestId('reset-confirm-password').fill(password);
   await page.getByRole('button', { name: 'Reset Password' }).click();
   await waitForRoute(page, '/auth/login');
+  // Back on the one sign-in screen: no second form, no way back into the finished reset.
+  await page.getByText('Welcome Back').waitFor();
+  assert.equal(await page.getByTestId('login-username').count(), 1);
+  assert.equal(await page.getByRole('link', { name: 'Go back' }).count(), 0);
+  assert.equal(await page.getByText('Code Sent!').count(), 0);
+  await screenshot(page, 'login-after-reset');
   await signIn(page, user.email, password);
   await waitForRoute(page, '/admin/home');
   for (const line of logs) for (const secret of secrets) assert.ok(!line.includes(secret), 'no secret in the console');
@@ -136,6 +151,8 @@ test('the welcome page links to sign-in and sign-up, with its logo from the bund
   for (const dark of [false, true]) {
     const { page } = await open('/auth', { dark });
     await page.getByText('Connect, Engage, and Build Your Quellin').waitFor({ timeout: 30000 });
+    // Full screen: no header titled with the route name.
+    assert.equal(await page.getByText('index', { exact: true }).count(), 0);
     const logo = page.getByTestId('welcome-logo');
     await logo.waitFor();
     await page.waitForFunction(() => {

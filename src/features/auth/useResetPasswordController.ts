@@ -32,8 +32,10 @@ export function useResetPasswordController() {
       const result = await resetPassword(email, code.trim(), newPassword);
       if (result.success) {
         showToast({ type: 'success', text1: t('auth.passwordResetSuccessTitle'), text2: t('auth.passwordResetSuccessMessage') });
-        // Back to the sign-in screen beneath the finished reset (replacing it when there is
-        // none), so one sign-in screen is in the stack and nothing leads back into the reset.
+        // The whole reset flow leaves the stack: back to its first screen, then to the sign-in
+        // screen (that one when it is the first, else in its place), as the guard returns to it.
+        // One sign-in screen remains, and nothing leads back into the finished reset.
+        router.dismissAll();
         router.dismissTo('/auth/login');
       } else {
         log.warn('Reset refused');

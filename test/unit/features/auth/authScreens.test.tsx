@@ -12,7 +12,7 @@ import { installDoubles, type InstalledDoubles } from '../../../support/install'
 import { renderWithProviders, signedOutAuth } from '../../../support/renderWithProviders';
 import { installToastDouble, type ToastDouble } from '../../../support/toastDouble';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), dismissAll: jest.fn() };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
@@ -186,6 +186,7 @@ describe('forgot and reset', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reset Password' })));
     expect(resetPassword).toHaveBeenLastCalledWith('ann@example.com', '123', 'Secret1!');
     expect(lastNotice()).toMatchObject({ text1: 'Password Reset!' });
+    expect(mockRouter.dismissAll).toHaveBeenCalled();
     expect(mockRouter.dismissTo).toHaveBeenCalledWith('/auth/login');
   });
 });

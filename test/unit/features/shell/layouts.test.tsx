@@ -130,15 +130,19 @@ describe('sign-in stack', () => {
     await act(() => switchTo('en'));
   });
 
-  test('a finished reset returns to the sign-in screen beneath it: one sign-in screen, nothing leads back', async () => {
+  // From the guard's sign-in screen, or with the forgot-password page opened by its address.
+  test.each([
+    ['/auth/login', ['login', 'forgot-password', 'reset-password']],
+    ['/auth/forgot-password', ['forgot-password', 'reset-password']],
+  ])('a finished reset begun at %s ends on one sign-in screen, nothing leading back', async (start, during) => {
     const toasts = installToastDouble();
     const auth = { ...signedOutAuth, resetPassword: jest.fn(async () => ({ success: true })) };
     const Auth = ({ children }: { children: ReactNode }) => <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>;
     const routes = { ...authRoutes(), 'auth/reset-password': ResetPasswordScreen };
-    const view = renderRouter(routes, { initialUrl: '/auth/login', wrapper: providersWrapper({ dark: false, wrapper: Auth }) });
-    act(() => router.push('/auth/forgot-password'));
+    const view = renderRouter(routes, { initialUrl: start, wrapper: providersWrapper({ dark: false, wrapper: Auth }) });
+    if (start === '/auth/login') act(() => router.push('/auth/forgot-password'));
     act(() => router.push('/auth/reset-password?email=ann%40example.com'));
-    expect(authStack(view.getRouterState() as StackState)).toEqual(['login', 'forgot-password', 'reset-password']);
+    expect(authStack(view.getRouterState() as StackState)).toEqual(during);
     fireEvent.changeText(screen.getByTestId('reset-code'), '123456');
     fireEvent.changeText(screen.getByTestId('reset-new-password'), 'Secret1!');
     fireEvent.changeText(screen.getByTestId('reset-confirm-password'), 'Secret1!');
