@@ -2,16 +2,17 @@
 // into a fresh "app.db" through the real services, against a baseline measured in the same run:
 // the same pages fetched over loopback and upserted with one prepared statement per table inside
 // one transaction per page. The stand-in runs in a child process, so its own cost is not counted
-// against the app. Prints rows per second for both, their ratio and the peak memory of this
-// (the app's) process.
-//   npx tsx scripts/bench/pull.ts [--accounts N] [--products-per-pricelist N]
+// against the app. Prints rows per second for both, their ratios and the peak memory of this
+// (the app's) process. The two sides alternate over several rounds and the median ratio is the figure.
+//   npx tsx scripts/bench/pull.ts [--accounts N] [--products-per-pricelist N] [--rounds N]
 /* eslint-disable @typescript-eslint/no-require-imports */
 import path from 'node:path';
 
-import { fromRoot, installAppDoubles, mb, option, startChildPeers, timed, type ChildPeers } from './support/harness';
+import { fromRoot, installAppDoubles, mb, median, option, startChildPeers, timed, type ChildPeers } from './support/harness';
 
 const ACCOUNTS = option('--accounts', 20000);
 const PRODUCTS_PER_PRICELIST = option('--products-per-pricelist', 25000);
+const ROUNDS = option('--rounds', 7);
 
 /** The services' pull, exactly as the profile screen's manual sync runs it. */
 async function servicesPull(peers: ChildPeers, seller: string, dir: string): Promise<number> {
@@ -130,29 +131,48 @@ async function main(): Promise<void> {
     extraUsers: 0,
   });
   const seller = peers.sellerIds[0] as string;
-  const baselineDir = makeTempDir('vantaro-bench-baseline-');
-  const servicesDir = makeTempDir('vantaro-bench-services-');
+  const expected = ACCOUNTS + 2 * PRODUCTS_PER_PRICELIST;
+  const dirs: { cleanup(): void }[] = [];
+  const fresh = (prefix: string): string => {
+    const dir = makeTempDir(prefix);
+    dirs.push(dir);
+    return dir.dir;
+  };
+  const check = (label: string, rows: number) => {
+    if (rows !== expected) throw new Error(`${label} stored ${rows} rows, expected ${expected}`);
+  };
   try {
-    const baseline = await timed('baseline (prepared statements, one transaction per page)', () =>
-      baselinePull(peers, seller, baselineDir.dir),
-    );
-    const services = await timed('services (accountsService + pricelistService)', () =>
-      servicesPull(peers, seller, servicesDir.dir),
-    );
-    const expected = ACCOUNTS + 2 * PRODUCTS_PER_PRICELIST;
-    for (const [label, run] of [['baseline', baseline], ['services', services]] as const) {
-      if (run.value !== expected) throw new Error(`${label} stored ${run.value} rows, expected ${expected}`);
+    // Alternating rounds, each into fresh files: a shared machine's noise falls on both sides
+    // alike, and neither gains from always running second on a warmer process.
+    const ratios: number[] = [];
+    const rates = { baseline: [] as number[], services: [] as number[] };
+    let peak = 0;
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      const sides = [
+        ['baseline', () => baselinePull(peers, seller, fresh('vantaro-bench-baseline-'))],
+        ['services', () => servicesPull(peers, seller, fresh('vantaro-bench-services-'))],
+      ] as const;
+      const order = round % 2 === 1 ? sides : ([sides[1], sides[0]] as const);
+      const seconds: Record<string, number> = {};
+      for (const [label, run] of order) {
+        const result = await timed(`round ${round}: ${label}`, run);
+        check(label, result.value);
+        seconds[label] = result.seconds;
+        peak = Math.max(peak, result.peak);
+      }
+      rates.baseline.push(expected / (seconds.baseline as number));
+      rates.services.push(expected / (seconds.services as number));
+      ratios.push((seconds.services as number) / (seconds.baseline as number));
     }
-    const ratio = services.seconds / baseline.seconds;
-    console.log(`rows: ${expected} (${ACCOUNTS} accounts, ${2 * PRODUCTS_PER_PRICELIST} products)`);
-    console.log(`baseline: ${(baseline.value / baseline.seconds).toFixed(0)} rows/s`);
-    console.log(`services: ${(services.value / services.seconds).toFixed(0)} rows/s`);
-    console.log(`ratio (services time / baseline time): ${ratio.toFixed(2)} (target 2.00 or under)`);
-    console.log(`peak RSS of the app process: ${mb(Math.max(baseline.peak, services.peak))} (services run ${mb(services.peak)})`);
+    console.log(`rows: ${expected} (${ACCOUNTS} accounts, ${2 * PRODUCTS_PER_PRICELIST} products), ${ROUNDS} rounds`);
+    console.log(`baseline: ${median(rates.baseline).toFixed(0)} rows/s (median)`);
+    console.log(`services: ${median(rates.services).toFixed(0)} rows/s (median)`);
+    console.log(`ratios by round: ${ratios.map((r) => r.toFixed(2)).join(', ')}`);
+    console.log(`median ratio (services time / baseline time): ${median(ratios).toFixed(2)} (target 1.50 or under)`);
+    console.log(`peak RSS of the app process: ${mb(peak)}`);
   } finally {
     await peers.stop();
-    baselineDir.cleanup();
-    servicesDir.cleanup();
+    for (const dir of dirs) dir.cleanup();
   }
 }
 

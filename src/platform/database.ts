@@ -10,11 +10,25 @@ export interface RunResult {
   changes: number;
 }
 
+/**
+ * A statement prepared once and run many times (the rows of a page): each run is one call
+ * instead of three (prepare, run, finalize). Finalize it when done, inside the transaction it
+ * was prepared in.
+ */
+export interface PreparedStatement {
+  runAsync(params?: SqlParams): Promise<RunResult>;
+  /** Every row of one run; the statement is reset after it, so it holds no read open. */
+  getAllAsync<T>(params?: SqlParams): Promise<T[]>;
+  finalizeAsync(): Promise<void>;
+}
+
 export interface DatabaseHandle {
   readonly databaseName: string;
   /** Runs a script of one or more statements; stops at the first failing statement. */
   execAsync(source: string): Promise<void>;
   runAsync(source: string, params?: SqlParams): Promise<RunResult>;
+  /** Prepares one statement for repeated runs; see PreparedStatement. */
+  prepareAsync(source: string): Promise<PreparedStatement>;
   getFirstAsync<T>(source: string, params?: SqlParams): Promise<T | null>;
   getAllAsync<T>(source: string, params?: SqlParams): Promise<T[]>;
   /**
@@ -26,11 +40,18 @@ export interface DatabaseHandle {
   closeAsync(): Promise<void>;
 }
 
+export interface RawStatement {
+  run(params: SqlParams): Promise<RunResult>;
+  all<T>(params: SqlParams): Promise<T[]>;
+  finalize(): Promise<void>;
+}
+
 /** What a concrete connection must offer; serialiseConnection adds the transaction discipline. */
 export interface RawConnection {
   readonly databaseName: string;
   exec(source: string): Promise<void>;
   run(source: string, params: SqlParams): Promise<RunResult>;
+  prepare(source: string): Promise<RawStatement>;
   getFirst<T>(source: string, params: SqlParams): Promise<T | null>;
   getAll<T>(source: string, params: SqlParams): Promise<T[]>;
   close(): Promise<void>;
@@ -46,6 +67,12 @@ export function serialiseConnection(raw: RawConnection): DatabaseHandle {
   let gate: Promise<unknown> = Promise.resolve();
   let inTransaction = false;
 
+  const statement = (prepared: RawStatement, wrap: <R>(fn: () => Promise<R>) => Promise<R>): PreparedStatement => ({
+    runAsync: (p?: SqlParams) => wrap(() => prepared.run(p ?? [])),
+    getAllAsync: <T,>(p?: SqlParams) => wrap(() => prepared.all<T>(p ?? [])),
+    finalizeAsync: () => wrap(() => prepared.finalize()),
+  });
+
   const direct = {
     execAsync: (s: string) => raw.exec(s),
     runAsync: (s: string, p?: SqlParams) => raw.run(s, p ?? []),
@@ -57,9 +84,14 @@ export function serialiseConnection(raw: RawConnection): DatabaseHandle {
   const guarded = <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
     (...args: A): Promise<R> => (inTransaction ? gate.then(() => guarded(fn)(...args)) : fn(...args));
 
+  // A statement of the open transaction runs at once; one of the handle waits like its other calls.
+  const now = <R,>(fn: () => Promise<R>) => fn();
+  const whenFree = <R,>(fn: () => Promise<R>): Promise<R> => (inTransaction ? gate.then(() => whenFree(fn)) : fn());
+
   const txHandle: DatabaseHandle = {
     databaseName: raw.databaseName,
     ...direct,
+    prepareAsync: async (source) => statement(await raw.prepare(source), now),
     // A nested transaction joins the open one.
     transaction: (task) => task(txHandle),
     closeAsync: () => Promise.reject(new Error('Cannot close the database inside a transaction')),
@@ -71,6 +103,7 @@ export function serialiseConnection(raw: RawConnection): DatabaseHandle {
     runAsync: guarded(direct.runAsync),
     getFirstAsync: guarded(direct.getFirstAsync) as DatabaseHandle['getFirstAsync'],
     getAllAsync: guarded(direct.getAllAsync) as DatabaseHandle['getAllAsync'],
+    prepareAsync: async (source) => statement(await whenFree(() => raw.prepare(source)), whenFree),
     transaction<T>(task: (tx: DatabaseHandle) => Promise<T>): Promise<T> {
       const run = async (): Promise<T> => {
         inTransaction = true;
@@ -109,6 +142,25 @@ function expoConnection(db: SQLite.SQLiteDatabase, name: string): RawConnection 
     run: async (source, params) => {
       const r = await db.runAsync(source, normaliseParams(params));
       return { lastInsertRowId: r.lastInsertRowId, changes: r.changes };
+    },
+    prepare: async (source) => {
+      const prepared = await db.prepareAsync(source);
+      return {
+        run: async (params) => {
+          const r = await prepared.executeAsync(normaliseParams(params));
+          return { lastInsertRowId: r.lastInsertRowId, changes: r.changes };
+        },
+        all: async <T,>(params: SqlParams) => {
+          const result = await prepared.executeAsync<T>(normaliseParams(params));
+          try {
+            return await result.getAllAsync();
+          } finally {
+            // A stepped statement left as it is would keep its read open until the next run.
+            await result.resetAsync();
+          }
+        },
+        finalize: () => prepared.finalizeAsync(),
+      };
     },
     getFirst: <T>(source: string, params: SqlParams) =>
       db.getFirstAsync<T>(source, normaliseParams(params)),

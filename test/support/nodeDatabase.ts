@@ -52,6 +52,20 @@ export async function openNodeDatabase(filePath: string): Promise<DatabaseHandle
         const r = db.prepare(source).run(...normaliseParams(params));
         return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
       }),
+    // One better-sqlite3 statement, prepared when asked and run again on each call.
+    prepare: (source) =>
+      guard('prepareAsync', () => db.prepare(source)).then((st) => ({
+        run: (params: SqlParams) =>
+          guard('runAsync', () => {
+            const r = st.run(...normaliseParams(params));
+            return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
+          }),
+        // all() steps to the end and resets: no read stays open between runs.
+        all: <T>(params: SqlParams) =>
+          guard('getAllAsync', () => (st.reader ? (st.all(...normaliseParams(params)) as T[]) : (st.run(...normaliseParams(params)), [] as T[]))),
+        // better-sqlite3 frees a statement with its object; nothing is held open.
+        finalize: () => guard('finalizeAsync', () => undefined),
+      })),
     getFirst: <T>(source: string, params: SqlParams) =>
       guard('getFirstAsync', () => {
         const st = db.prepare(source);

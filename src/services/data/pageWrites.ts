@@ -2,7 +2,7 @@
 // native bridge, so a page of new rows goes in as a handful of multi-row INSERTs; a statement
 // that fails stores nothing, and its rows are then written one by one so that only the bad row
 // is lost.
-import type { DatabaseHandle, SqlValue } from '../../platform/database';
+import type { DatabaseHandle, PreparedStatement, SqlValue } from '../../platform/database';
 
 // Well under SQLite's oldest limit of 999 bound values per statement.
 const MAX_VALUES_PER_STATEMENT = 900;
@@ -44,9 +44,19 @@ function insertStatement(table: string, columns: readonly string[], rows: number
   return sql;
 }
 
+/** The chunk's values in one list; a plain loop, as flatMap is several times slower on lists this long. */
+function concatValues<T>(chunk: readonly PendingRow<T>[]): SqlValue[] {
+  const values: SqlValue[] = [];
+  for (const row of chunk) for (const value of row.values) values.push(value);
+  return values;
+}
+
 /**
- * Inserts the rows in order. A row that cannot be stored is handed to `failed`; an error that
- * `isFatal` accepts (a lost connection) ends the write at once.
+ * Inserts the rows in order. The full-size statement is prepared once for the whole call and
+ * run for each chunk: preparing a statement of several hundred values costs more than running
+ * it, and on the device every prepare and finalize is a call of its own. A row that cannot be
+ * stored is handed to `failed`; an error that `isFatal` accepts (a lost connection) ends the
+ * write at once.
  */
 export async function insertRows<T>(
   db: DatabaseHandle,
@@ -57,27 +67,36 @@ export async function insertRows<T>(
   isFatal: (error: unknown) => boolean = () => false,
 ): Promise<void> {
   const perStatement = Math.max(1, Math.floor(MAX_VALUES_PER_STATEMENT / columns.length));
-  for (let i = 0; i < rows.length; i += perStatement) {
-    const chunk = rows.slice(i, i + perStatement);
-    try {
-      await db.runAsync(
-        insertStatement(table, columns, chunk.length),
-        chunk.flatMap((r) => r.values),
-      );
-    } catch (error) {
-      if (isFatal(error) || chunk.length === 1) {
+  let full: PreparedStatement | null = null;
+  try {
+    for (let i = 0; i < rows.length; i += perStatement) {
+      const chunk = rows.slice(i, i + perStatement);
+      const values = concatValues(chunk);
+      try {
+        if (chunk.length === perStatement) {
+          full ??= await db.prepareAsync(insertStatement(table, columns, perStatement));
+          await full.runAsync(values);
+        } else {
+          await db.runAsync(insertStatement(table, columns, chunk.length), values);
+        }
+      } catch (error) {
         if (isFatal(error)) throw error;
-        failed(chunk[0] as PendingRow<T>, error);
-        continue;
-      }
-      for (const row of chunk) {
-        try {
-          await db.runAsync(insertStatement(table, columns, 1), row.values);
-        } catch (rowError) {
-          if (isFatal(rowError)) throw rowError;
-          failed(row, rowError);
+        if (chunk.length === 1) {
+          failed(chunk[0] as PendingRow<T>, error);
+          continue;
+        }
+        for (const row of chunk) {
+          try {
+            await db.runAsync(insertStatement(table, columns, 1), row.values);
+          } catch (rowError) {
+            if (isFatal(rowError)) throw rowError;
+            failed(row, rowError);
+          }
         }
       }
     }
+  } finally {
+    // A handle that has gone away frees its statements with it; that failure says nothing new.
+    await full?.finalizeAsync().catch(() => undefined);
   }
 }

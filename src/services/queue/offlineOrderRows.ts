@@ -350,22 +350,49 @@ export function readOrder(db: DatabaseHandle, id: number): Promise<OfflineOrderR
 
 export type StoredLine = Pick<OfflineOrderItemRow, 'payload_json'>;
 
-/** The order row with its lines' JSON, in one statement (one round trip where a send needs both). */
-export async function readOrderWithLines(
-  db: DatabaseHandle,
-  id: number,
-): Promise<{ row: OfflineOrderRow; lines: StoredLine[] } | null> {
-  const joined = await db.getAllAsync<OfflineOrderRow & { line_json: string | null; line_id: number | null }>(
-    `SELECT o.*, i.id AS line_id, i.payload_json AS line_json
-       FROM offline_orders o LEFT JOIN order_items i ON i.offline_order_id = o.id
-      WHERE o.id = ? ORDER BY i.id ASC`,
-    [id],
-  );
-  const first = joined[0];
-  if (!first) return null;
-  const { line_json: _json, line_id: _lineId, ...row } = first;
-  const lines = joined.filter((r) => r.line_id !== null).map((r) => ({ payload_json: r.line_json }));
+// One row per order, its lines' JSON texts gathered in order into one JSON list (as strings, so a
+// corrupt line is handed on as it is stored and the body builder copes with it, as before).
+const ORDER_WITH_LINES = `SELECT o.*,
+    (SELECT json_group_array(i.payload_json ORDER BY i.id) FROM order_items i WHERE i.offline_order_id = o.id)
+      AS lines_json
+   FROM offline_orders o
+  WHERE o.id = ?`;
+
+type OrderWithLinesRow = OfflineOrderRow & { lines_json: string | null };
+export type OrderWithLines = { row: OfflineOrderRow; lines: StoredLine[] };
+
+function collectOrder(found: OrderWithLinesRow | undefined): OrderWithLines | null {
+  if (!found) return null;
+  const { lines_json: linesJson, ...row } = found;
+  let texts: unknown = [];
+  try {
+    texts = JSON.parse(linesJson ?? '[]');
+  } catch {
+    texts = [];
+  }
+  const lines = (Array.isArray(texts) ? texts : []).map((text) => ({
+    payload_json: typeof text === 'string' ? text : null,
+  }));
   return { row: row as OfflineOrderRow, lines };
+}
+
+/** The order row with its lines' JSON, in one statement (one round trip where a send needs both). */
+export async function readOrderWithLines(db: DatabaseHandle, id: number): Promise<OrderWithLines | null> {
+  return collectOrder((await db.getAllAsync<OrderWithLinesRow>(ORDER_WITH_LINES, [id]))[0]);
+}
+
+/** Reads orders with their lines again and again through one prepared statement (a replay). */
+export interface OrderReader {
+  read(id: number): Promise<OrderWithLines | null>;
+  close(): Promise<void>;
+}
+
+export async function openOrderReader(db: DatabaseHandle): Promise<OrderReader> {
+  const statement = await db.prepareAsync(ORDER_WITH_LINES);
+  return {
+    read: async (id) => collectOrder((await statement.getAllAsync<OrderWithLinesRow>([id]))[0]),
+    close: () => statement.finalizeAsync(),
+  };
 }
 
 // ---- marking -------------------------------------------------------------------------------

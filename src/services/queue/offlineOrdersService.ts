@@ -21,10 +21,12 @@ import {
   isWaitingRow,
   markOrderAsFailed,
   markOrderAsSynced,
+  openOrderReader,
   readOrder,
   readOrderLines,
   readOrderWithLines,
   rewriteOfflineOrder,
+  type OrderReader,
   saveOrderOffline,
   type ExtraField,
   type OfflineOrderRow,
@@ -165,9 +167,14 @@ const sendKey = (db: DatabaseHandle, orderId: string) => `${db.databaseName}\u00
 // having been posted.
 const oneAtATimePerOrder = serialPerKey();
 
-async function attemptSend(db: DatabaseHandle, id: number, currentUserId: string | null): Promise<SendAttempt> {
+async function attemptSend(
+  db: DatabaseHandle,
+  id: number,
+  currentUserId: string | null,
+  reader?: OrderReader,
+): Promise<SendAttempt> {
   // Read again now that the send is claimed: a send that finished a moment ago has marked it.
-  const stored = await readOrderWithLines(db, id);
+  const stored = reader ? await reader.read(id) : await readOrderWithLines(db, id);
   if (!stored) return { result: { success: false, error: 'Offline order not found' } };
   const { row, lines } = stored;
   if (row.uploaded === 1) {
@@ -204,6 +211,7 @@ async function sendOnce(
   id: number,
   currentUserId: string | null,
   knownOrderId?: string,
+  reader?: OrderReader,
 ): Promise<SendAttempt> {
   // The replay already holds the row's OrderID; the claim is still checked against a fresh read.
   let orderId = knownOrderId;
@@ -218,7 +226,7 @@ async function sendOnce(
     logger.log(`Offline order ID ${id} is already being sent; waiting for that attempt`);
     return running;
   }
-  const attempt = oneAtATimePerOrder(key, () => attemptSend(db, id, currentUserId)).finally(() => {
+  const attempt = oneAtATimePerOrder(key, () => attemptSend(db, id, currentUserId, reader)).finally(() => {
     sendsInFlight.delete(key);
   });
   sendsInFlight.set(key, attempt);
@@ -244,11 +252,28 @@ async function replay(db: DatabaseHandle, currentUserId: string | null): Promise
   }
   const pending = await getPendingOrders(db);
   logger.log(`Starting offline order sync. Pending orders count: ${pending.length}`);
+  if (pending.length === 0) return { synced: 0, failed: 0, stoppedDueToOffline: false };
+  // One prepared read for the whole run: each order is still read afresh just before its send.
+  const reader = await openOrderReader(db);
+  try {
+    return await sendInTurn(db, pending, currentUserId, reader);
+  } finally {
+    // A handle that has gone away frees its statements with it.
+    await reader.close().catch(() => undefined);
+  }
+}
+
+async function sendInTurn(
+  db: DatabaseHandle,
+  pending: OfflineOrderRow[],
+  currentUserId: string,
+  reader: OrderReader,
+): Promise<SyncSummary> {
   let synced = 0;
   let failed = 0;
   let skipped = 0;
   for (const row of pending) {
-    const attempt = await sendOnce(db, row.id, currentUserId, row.OrderID);
+    const attempt = await sendOnce(db, row.id, currentUserId, row.OrderID, reader);
     if (attempt.skipped) {
       skipped += 1;
       continue;

@@ -65,6 +65,33 @@ test('a statement on the handle waits for an open transaction instead of joining
   expect(await db.getAllAsync('SELECT v FROM t')).toEqual([{ v: 'outside' }]);
 });
 
+test('a prepared statement runs again with each set of values; one of the handle waits for an open transaction', async () => {
+  await db.transaction(async (tx) => {
+    const insert = await tx.prepareAsync('INSERT INTO t (v) VALUES (?), (?)');
+    await expect(insert.runAsync(['p1', 'p2'])).resolves.toMatchObject({ changes: 2 });
+    await insert.runAsync(['p3', 'p4']);
+    await expect(insert.runAsync(['p5', 'p1'])).rejects.toThrow(/UNIQUE constraint failed: t\.v/);
+    await insert.finalizeAsync();
+  });
+  expect(await db.getAllAsync('SELECT v FROM t ORDER BY id')).toEqual(['p1', 'p2', 'p3', 'p4'].map((v) => ({ v })));
+
+  const outside = await db.prepareAsync('INSERT INTO t (v) VALUES (?)');
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const tx = db.transaction(async (t) => {
+    await t.runAsync("INSERT INTO t (v) VALUES ('in-tx')");
+    await gate;
+    throw new Error('abandon');
+  });
+  const run = outside.runAsync(['outside']);
+  await tick();
+  release();
+  await expect(tx).rejects.toThrow('abandon');
+  await run;
+  await outside.finalizeAsync();
+  expect(await db.getAllAsync("SELECT v FROM t WHERE v IN ('in-tx', 'outside')")).toEqual([{ v: 'outside' }]);
+});
+
 test('handles on one file see each other, and a closed handle fails like the device', async () => {
   const other = await openNodeDatabase(tmp.file());
   await db.runAsync("INSERT INTO t (v) VALUES ('shared')");

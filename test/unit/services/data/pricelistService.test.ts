@@ -281,6 +281,17 @@ describe('page writing', () => {
     ]);
   });
 
+  test('a full page of new products: a bad row among many loses only itself', async () => {
+    const code = (i: number) => `N${String(i).padStart(3, '0')}`;
+    // Enough rows for several full-size statements and a shorter last one; row 50 is refused.
+    const products = Array.from({ length: 130 }, (_, i) => product(code(i), i === 50 ? { PartitionKey: '' } : {}));
+    serveGets(get, { 'pricelist/sync/S1/1/0/0': page(products) });
+    await expect(pricelistService.fetchPricelistSync('S1')).resolves.toMatchObject({ success: true });
+    const stored = (await productRows()).map((r) => r.ProductID);
+    expect(stored).toEqual(products.map((p) => p.ProductID).filter((id) => id !== code(50)));
+    expect(logs.filter((e) => e.level === 'error' && e.message.startsWith('Failed to insert product'))).toHaveLength(1);
+  });
+
   test('a row that cannot be stored is logged; during a pull the page goes on', async () => {
     serveGets(get, {
       'pricelist/sync/S1/1/0/0': page([product('P1'), product('P2', { PartitionKey: '' }), product('P3')]),
@@ -296,13 +307,23 @@ function fragile(real: DatabaseHandle, failAt: number) {
   let writes = 0;
   let dead = false;
   const closed = () => new Error('Access to closed resource');
+  const write = <T,>(run: () => Promise<T>): Promise<T> => {
+    writes += 1;
+    if (writes >= failAt) dead = true;
+    return dead ? Promise.reject(closed()) : run();
+  };
   const wrap = (h: DatabaseHandle): DatabaseHandle => ({
     databaseName: h.databaseName,
     execAsync: (sql) => (dead ? Promise.reject(closed()) : h.execAsync(sql)),
-    runAsync: (sql, params) => {
-      writes += 1;
-      if (writes >= failAt) dead = true;
-      return dead ? Promise.reject(closed()) : h.runAsync(sql, params);
+    runAsync: (sql, params) => write(() => h.runAsync(sql, params)),
+    prepareAsync: async (sql) => {
+      if (dead) throw closed();
+      const statement = await h.prepareAsync(sql);
+      return {
+        runAsync: (params) => write(() => statement.runAsync(params)),
+        getAllAsync: (params) => (dead ? Promise.reject(closed()) : statement.getAllAsync(params)),
+        finalizeAsync: () => statement.finalizeAsync(),
+      };
     },
     getFirstAsync: (sql, params) => (dead ? Promise.reject(closed()) : h.getFirstAsync(sql, params)),
     getAllAsync: (sql, params) => (dead ? Promise.reject(closed()) : h.getAllAsync(sql, params)),

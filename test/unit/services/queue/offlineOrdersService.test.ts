@@ -247,6 +247,18 @@ describe('replaying the queue', () => {
     expect(post).toHaveBeenCalledTimes(4);
   });
 
+  it('posts the lines in their stored order; an unreadable line goes as an empty record, an order without lines with none', async () => {
+    const items = [1, 2, 3].map((n) => ({ ItemID: n, ProductID: `P${n}`, Description: `Line ${n}`, OrderQty: n }));
+    const id = await queue.saveOrderOffline(db, order({ OrderID: 'lines', Items: items }));
+    await queue.saveOrderOffline(db, order({ OrderID: 'bare', Items: [] }));
+    const [, second] = await db.getAllAsync<{ id: number }>('SELECT id FROM order_items WHERE offline_order_id = ? ORDER BY id', [id]);
+    await db.runAsync("UPDATE order_items SET payload_json = '{broken' WHERE id = ?", [second!.id]);
+    await expect(queue.syncPendingOrders(db, USER)).resolves.toMatchObject({ synced: 2, failed: 0 });
+    const [lines, bare] = postedBodies();
+    expect(lines?.Items).toEqual([expect.objectContaining({ ProductID: 'P1' }), {}, expect.objectContaining({ ProductID: 'P3' })]);
+    expect(bare?.Items).toEqual([]);
+  });
+
   it('sends nothing when nothing is pending', async () => {
     await expect(queue.syncPendingOrders(db, USER)).resolves.toEqual({ synced: 0, failed: 0, stoppedDueToOffline: false });
     expect(post).not.toHaveBeenCalled();
