@@ -26,7 +26,10 @@ export function newSession(wait: (ms: number) => Promise<void> = async () => und
 
 type SyncTaskMock = { registerBackgroundSync: jest.Mock; unregisterBackgroundSync: jest.Mock };
 
-export function installAuthSessionHooks(syncTask: SyncTaskMock): void {
+/** The background task's operations as the test file mocked them. */
+export const syncTask = (): SyncTaskMock => jest.requireMock('../../src/background/syncTask');
+
+export function installAuthSessionHooks(): void {
   let restoreSinks: () => void = () => undefined;
   beforeEach(() => {
     doubles = installDoubles();
@@ -35,8 +38,8 @@ export function installAuthSessionHooks(syncTask: SyncTaskMock): void {
     logs = [];
     extraSecrets = [];
     restoreSinks = LoggerManager.setSinks([(entry) => logs.push(entry)]);
-    syncTask.registerBackgroundSync.mockClear();
-    syncTask.unregisterBackgroundSync.mockClear();
+    syncTask().registerBackgroundSync.mockClear();
+    syncTask().unregisterBackgroundSync.mockClear();
   });
 
   afterEach(() => {

@@ -48,7 +48,11 @@ test('a failing transaction rolls back only its own work and the next one still 
   expect(await db.getAllAsync('SELECT v FROM t')).toEqual([{ v: 'y' }]);
 });
 
-test('a statement on the handle waits for an open transaction instead of joining it', async () => {
+/**
+ * Runs `write` while a transaction holds the handle (it has written 'in-tx' and then rolls back),
+ * and answers the rows of 'in-tx' and 'outside' once both have ended.
+ */
+async function whileATransactionIsOpen(write: () => Promise<unknown>) {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   const tx = db.transaction(async (t) => {
@@ -56,13 +60,19 @@ test('a statement on the handle waits for an open transaction instead of joining
     await gate;
     throw new Error('abandon');
   });
-  const outside = db.runAsync("INSERT INTO t (v) VALUES ('outside')");
+  const outside = write();
   await tick();
   release();
   await expect(tx).rejects.toThrow('abandon');
   await outside;
+  return db.getAllAsync("SELECT v FROM t WHERE v IN ('in-tx', 'outside')");
+}
+
+test('a statement on the handle waits for an open transaction instead of joining it', async () => {
   // The outside write survived the rollback, so it was not part of the transaction.
-  expect(await db.getAllAsync('SELECT v FROM t')).toEqual([{ v: 'outside' }]);
+  await expect(whileATransactionIsOpen(() => db.runAsync("INSERT INTO t (v) VALUES ('outside')"))).resolves.toEqual([
+    { v: 'outside' },
+  ]);
 });
 
 test('a prepared statement runs again with each set of values; one of the handle waits for an open transaction', async () => {
@@ -76,20 +86,8 @@ test('a prepared statement runs again with each set of values; one of the handle
   expect(await db.getAllAsync('SELECT v FROM t ORDER BY id')).toEqual(['p1', 'p2', 'p3', 'p4'].map((v) => ({ v })));
 
   const outside = await db.prepareAsync('INSERT INTO t (v) VALUES (?)');
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  const tx = db.transaction(async (t) => {
-    await t.runAsync("INSERT INTO t (v) VALUES ('in-tx')");
-    await gate;
-    throw new Error('abandon');
-  });
-  const run = outside.runAsync(['outside']);
-  await tick();
-  release();
-  await expect(tx).rejects.toThrow('abandon');
-  await run;
+  await expect(whileATransactionIsOpen(() => outside.runAsync(['outside']))).resolves.toEqual([{ v: 'outside' }]);
   await outside.finalizeAsync();
-  expect(await db.getAllAsync("SELECT v FROM t WHERE v IN ('in-tx', 'outside')")).toEqual([{ v: 'outside' }]);
 });
 
 test('handles on one file see each other, and a closed handle fails like the device', async () => {

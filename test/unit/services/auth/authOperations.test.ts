@@ -1,7 +1,7 @@
 // Sign-in, restore at start, token renewal and sign-out of the sign-in session.
 import type { DatabaseHandle } from '../../../../src/platform/database';
 import { initDatabase } from '../../../../src/services/dbService';
-import { selectSignOutKeys, AuthSession, type AuthState, type AuthUser } from '../../../../src/services/auth/authOperations';
+import { AuthSession, selectSignOutKeys, type AuthState, type AuthUser } from '../../../../src/services/auth/authOperations';
 import {
   doubles,
   EMAIL,
@@ -10,18 +10,14 @@ import {
   newSession,
   PASSWORD,
   pool,
+  syncTask,
 } from '../../../support/authSessionHarness';
 
 jest.mock('../../../../src/background/syncTask', () => ({
   registerBackgroundSync: jest.fn(async () => undefined),
   unregisterBackgroundSync: jest.fn(async () => undefined),
 }));
-const syncTask = jest.requireMock('../../../../src/background/syncTask') as {
-  registerBackgroundSync: jest.Mock;
-  unregisterBackgroundSync: jest.Mock;
-};
-
-installAuthSessionHooks(syncTask);
+installAuthSessionHooks();
 
 describe('login', () => {
   test('signs in by e-mail: stores tokens in the secure store, the user record, and registers the background task', async () => {
@@ -50,7 +46,7 @@ describe('login', () => {
     });
     expect(session.getState()).toEqual({ user: stored, token: tokens.accessToken, isLoading: false, isAuthenticated: true });
     expect(seen[0]).toMatchObject({ isLoading: true, isAuthenticated: false });
-    expect(syncTask.registerBackgroundSync).toHaveBeenCalledTimes(1);
+    expect(syncTask().registerBackgroundSync).toHaveBeenCalledTimes(1);
   });
 
   test.each([
@@ -194,7 +190,7 @@ describe('checkAuthState', () => {
     expect(session.getState()).toEqual({ user: null, token: null, isLoading: false, isAuthenticated: false });
     expect([...doubles.kv.data.keys()]).toEqual(['@app_language']);
     expect(doubles.secure.data.size).toBe(0);
-    expect(syncTask.registerBackgroundSync).not.toHaveBeenCalled();
+    expect(syncTask().registerBackgroundSync).not.toHaveBeenCalled();
   });
 
   test('nobody signed in and the user record cannot be removed: the tokens still go', async () => {
@@ -225,7 +221,7 @@ describe('checkAuthState', () => {
     expect(session.getState()).toEqual({ user: record, token: 'stored-access', isLoading: false, isAuthenticated: true });
     expect(doubles.secure.data.get('@auth_id_token')).toBe('stored-id');
     expect(pool.calls).not.toContain('getTokens');
-    expect(syncTask.registerBackgroundSync).toHaveBeenCalledTimes(1);
+    expect(syncTask().registerBackgroundSync).toHaveBeenCalledTimes(1);
   });
 
   test('a stored record of another user is replaced by one built from the client', async () => {
@@ -285,7 +281,7 @@ describe('checkAuthState', () => {
     const session = newSession();
     await session.checkAuthState();
     expect(session.getState()).toMatchObject({ token: sub, isAuthenticated: true });
-    expect(syncTask.registerBackgroundSync).toHaveBeenCalledTimes(1);
+    expect(syncTask().registerBackgroundSync).toHaveBeenCalledTimes(1);
   });
 
   test('offline with expired tokens: signed in from the stored record, nothing removed', async () => {
@@ -305,7 +301,7 @@ describe('checkAuthState', () => {
     expect(doubles.secure.data.get('@auth_id_token')).toBe('stored-id');
     expect(doubles.kv.data.has('@auth_user')).toBe(true);
     expect(pool.hasSession()).toBe(true);
-    expect(syncTask.registerBackgroundSync).toHaveBeenCalledTimes(1);
+    expect(syncTask().registerBackgroundSync).toHaveBeenCalledTimes(1);
 
     // Back online, the first renewal (a 401 of the company API) stores fresh tokens.
     pool.offline = false;
@@ -486,7 +482,7 @@ describe('logout', () => {
     expect([...doubles.kv.data.keys()].sort()).toEqual([...KEPT].sort());
     expect(doubles.secure.data.size).toBe(0);
     expect(pool.hasSession()).toBe(false);
-    expect(syncTask.unregisterBackgroundSync).toHaveBeenCalledTimes(1);
+    expect(syncTask().unregisterBackgroundSync).toHaveBeenCalledTimes(1);
     expect(session.getState()).toEqual({ user: null, token: null, isLoading: false, isAuthenticated: false });
     expect(doubles.kv.calls.filter((c) => c.operation === 'multiRemove')).toHaveLength(1);
   });
@@ -501,7 +497,7 @@ describe('logout', () => {
   test('a failed key removal runs tables and keys once more; the client sign-out is not repeated', async () => {
     const { session, db } = await signedInWithData();
     doubles.kv.failNext('multiRemove');
-    syncTask.unregisterBackgroundSync.mockRejectedValueOnce(new Error('scheduler gone'));
+    syncTask().unregisterBackgroundSync.mockRejectedValueOnce(new Error('scheduler gone'));
 
     await session.logout();
 

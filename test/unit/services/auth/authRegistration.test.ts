@@ -13,12 +13,7 @@ jest.mock('../../../../src/background/syncTask', () => ({
   registerBackgroundSync: jest.fn(async () => undefined),
   unregisterBackgroundSync: jest.fn(async () => undefined),
 }));
-const syncTask = jest.requireMock('../../../../src/background/syncTask') as {
-  registerBackgroundSync: jest.Mock;
-  unregisterBackgroundSync: jest.Mock;
-};
-
-installAuthSessionHooks(syncTask);
+installAuthSessionHooks();
 
 describe('register and confirmSignup', () => {
   const input = { name: 'Ann', email: EMAIL, password: PASSWORD, confirmPassword: PASSWORD };
