@@ -1,6 +1,6 @@
-// What the two offline queue screens share: reading the queue on focus and again whenever a replay of
-// it ends (wherever that replay was started), pull-to-refresh, the connection check before an
-// upload and the guarded "sync all pending" run.
+// What the two offline queue screens share: reading the queue on focus and again whenever a
+// replay of it ends (wherever that replay was started), pull-to-refresh, the connection check
+// before an upload and the guarded "sync all pending" run.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '../../platform/alert';
