@@ -8,6 +8,8 @@
 // The difference to the durable loop is the queue's own bookkeeping: reading each row and its
 // lines afresh, rebuilding the body, the checks and the send guard (target: within 25% of the
 // durable loop). The three sides take turns by round; the figures are medians of the rounds.
+// Posting keeps getting cheaper over the first few hundred requests as the process warms up, so
+// a first round of all three sides is played and not counted.
 //   npx tsx scripts/bench/replay.ts [--orders N] [--lines N] [--rounds N]
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { benchOrder } from './support/benchOrders';
@@ -15,9 +17,6 @@ import { fromRoot, installAppDoubles, mb, median, option, startChildPeers, timed
 
 const ORDERS = option('--orders', 2000);
 const LINES = option('--lines', 5);
-// Posting keeps getting cheaper for the first few hundred requests (the HTTP client warms up): the
-// rounds start after that, so no side pays for the warm-up.
-const WARM_UP = 300;
 const ROUNDS = option('--rounds', 8);
 const USER = 'rep-1';
 
@@ -60,11 +59,13 @@ async function main(): Promise<void> {
     const rounds = ROUNDS;
     const size = Math.ceil(ORDERS / rounds);
     const total = size * rounds;
-    const twin = await fill('twin.db', 'raw', total + WARM_UP);
+    // One more round than is measured: the first is the warm-up of all three sides.
+    const played = rounds + 1;
+    const twin = await fill('twin.db', 'raw', size * played);
     const bodies = (await bodiesOf(twin)).map((b) => b.body);
     await twin.closeAsync();
     // The durable loop marks the rows of its own twin queue, left open for the run.
-    const durableDb = await fill('durable.db', 'durable', total);
+    const durableDb = await fill('durable.db', 'durable', size * played);
     const durableOrders = await bodiesOf(durableDb);
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${peers.idToken}` };
     const post = async (body: string) => {
@@ -73,39 +74,39 @@ async function main(): Promise<void> {
       if (response.status !== 200) throw new Error(`order/ answered ${response.status}`);
     };
 
-    const warm = await fill('warm.db', 'warm', WARM_UP);
-    await queue.syncPendingOrders(warm, USER);
-    for (const body of bodies.slice(0, WARM_UP)) await post(body);
-
     // Rounds in turn, the order of the three sides rotating, so that none gains from always
     // running after the others on a warmer process.
     const queues: Handle[] = [];
-    for (let r = 0; r < rounds; r += 1) queues.push(await fill(`app-${r}.db`, `queue-${r}`, size));
+    for (let r = 0; r < played; r += 1) queues.push(await fill(`app-${r}.db`, `queue-${r}`, size));
     type Side = { seconds: number; peak: number; rounds: number[] };
     const raw: Side = { seconds: 0, peak: 0, rounds: [] };
     const durable: Side = { seconds: 0, peak: 0, rounds: [] };
     const replay: Side = { seconds: 0, peak: 0, rounds: [] };
-    const add = (total: Side, run: { seconds: number; peak: number }) => {
-      total.seconds += run.seconds;
-      total.peak = Math.max(total.peak, run.peak);
-      total.rounds.push(run.seconds);
-    };
-    for (let r = 0; r < rounds; r += 1) {
-      const chunk = bodies.slice(WARM_UP + r * size, WARM_UP + (r + 1) * size);
+    const discarded: Side = { seconds: 0, peak: 0, rounds: [] };
+    for (let r = 0; r < played; r += 1) {
+      const warmUp = r === 0;
+      const label = warmUp ? 'warm-up round' : `round ${r}`;
+      const add = (total: Side, run: { seconds: number; peak: number }) => {
+        const into = warmUp ? discarded : total;
+        into.seconds += run.seconds;
+        into.peak = Math.max(into.peak, run.peak);
+        into.rounds.push(run.seconds);
+      };
+      const chunk = bodies.slice(r * size, (r + 1) * size);
       const durableChunk = durableOrders.slice(r * size, (r + 1) * size);
       const db = queues[r] as Handle;
       const sides: (() => Promise<void>)[] = [
         async () =>
           add(
             raw,
-            await timed(`raw loop, round ${r + 1} (${chunk.length} posts)`, async () => {
+            await timed(`${label}: raw loop (${chunk.length} posts)`, async () => {
               for (const body of chunk) await post(body);
             }),
           ),
         async () =>
           add(
             durable,
-            await timed(`durable loop, round ${r + 1} (${durableChunk.length} posts and marks)`, async () => {
+            await timed(`${label}: durable loop (${durableChunk.length} posts and marks)`, async () => {
               for (const order of durableChunk) {
                 await post(order.body);
                 await queue.markOrderAsSynced(durableDb, order.id);
@@ -113,7 +114,7 @@ async function main(): Promise<void> {
             }),
           ),
         async () => {
-          const b = await timed(`syncPendingOrders, round ${r + 1} (${size} queued orders)`, () =>
+          const b = await timed(`${label}: syncPendingOrders (${size} queued orders)`, () =>
             queue.syncPendingOrders(db, USER),
           );
           const summary = b.value as { synced: number; failed: number };
@@ -127,7 +128,6 @@ async function main(): Promise<void> {
     }
     if ((await queue.getPendingCount(durableDb)) !== 0) throw new Error('The durable loop left rows unmarked');
     await durableDb.closeAsync();
-    await warm.closeAsync();
 
     const per = (seconds: number) => `${((seconds / total) * 1000).toFixed(2)} ms per order`;
     console.log(`raw loop: ${per(raw.seconds)}`);
