@@ -21,7 +21,7 @@ export default function PricelistScreen() {
   const colors = useColors();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const navigation = useContext(NavigationContext);
-  const { t, goToCustomers, openSheet } = c;
+  const { t, goToCustomers, openOrderSheet } = c;
 
   const customerName = c.selectedCustomer ? (c.selectedCustomer.Name ?? '') : null;
   const headerOptions = useMemo((): { title: string; headerLeft: () => React.ReactNode; headerRight: () => React.ReactNode } => {
@@ -43,13 +43,13 @@ export default function PricelistScreen() {
     }
     function HeaderSave(): React.ReactNode {
       return (
-        <Pressable testID="header-save" accessibilityRole="button" onPress={() => openSheet('order')} hitSlop={8} style={styles.headerButton}>
+        <Pressable testID="header-save" accessibilityRole="button" onPress={openOrderSheet} hitSlop={8} style={styles.headerButton}>
           <Text style={styles.headerAction}>{t('common.save')}</Text>
         </Pressable>
       );
     }
     return { title, headerLeft: HeaderBack, headerRight: HeaderSave };
-  }, [customerName, t, goToCustomers, openSheet, styles, colors]);
+  }, [customerName, t, goToCustomers, openOrderSheet, styles, colors]);
   useLayoutEffect(() => {
     navigation?.setOptions(headerOptions);
   }, [navigation, headerOptions]);
@@ -68,6 +68,7 @@ export default function PricelistScreen() {
     handleProductDelete,
     handleProductEdit,
     handleTakeProductPhoto,
+    quantityEdits,
   } = c;
 
   const renderItem = useCallback<ListRenderItem<Product>>(
@@ -89,6 +90,7 @@ export default function PricelistScreen() {
             : null
         }
         photoHandler={handleTakeProductPhoto}
+        quantityEdits={quantityEdits}
         scaleConfig={rowScale}
         rowBackgroundColor={index % 2 === 0 ? colors.listRowEven : colors.listRowOdd}
       />
@@ -107,6 +109,7 @@ export default function PricelistScreen() {
       handleProductDelete,
       handleProductEdit,
       handleTakeProductPhoto,
+      quantityEdits,
       colors,
     ],
   );
@@ -159,11 +162,12 @@ export default function PricelistScreen() {
         contentContainerStyle={styles.listContent}
       />
     );
-  } else if (c.searchQuery.trim() !== '') {
+  } else if (c.searchedQuery.trim() !== '') {
+    // Only a search that ran and found nothing says so; one still waiting keeps the list.
     listArea = (
       <View style={styles.centre}>
         <Ionicons name="search-outline" size={56} color={colors.textTertiary} />
-        <Text style={styles.emptyText}>{t('pricelistScreen.noProductsFoundFor', { searchQuery: c.searchQuery })}</Text>
+        <Text style={styles.emptyText}>{t('pricelistScreen.noProductsFoundFor', { searchQuery: c.searchedQuery })}</Text>
       </View>
     );
   } else {

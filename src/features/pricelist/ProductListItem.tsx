@@ -30,6 +30,7 @@ import { shortestNumberText } from '../../utils/numberFormat';
 import { centeredBackdrop } from '../../components/dialogBackdrop';
 import { LineActionsSheet } from './LineActionsSheet';
 import { QuantityAdjustModal } from './QuantityAdjustDialog';
+import type { QuantityEditTracker, SettleEdit } from './quantityEdits';
 import { isSmallScreenWidth, splitLineActions, type LineAction } from './smallScreen';
 
 const logger = setDebug(false, 'ProductListItem');
@@ -58,6 +59,8 @@ export interface ProductListItemProps {
   allowQuantityPercentAdjust?: boolean;
   quantityAdjustmentLabel?: string | null;
   photoHandler?: (productId: string) => void;
+  /** The screen's record of waiting typed quantities, so an edit stays with the cart it was typed for. */
+  quantityEdits?: QuantityEditTracker;
 }
 
 /** Digits with at most one point, the empty text included. */
@@ -79,10 +82,15 @@ export function readPriceText(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** The redraw rule: callbacks, the photo flag, the colour and the swipe flag do not count. */
+/**
+ * The redraw rule: callbacks, the photo flag and the swipe flag do not count. The row's colour
+ * does: the row draws its texts in the theme's colours, so a theme change that did not reach the
+ * background would leave light text on a light row.
+ */
 export function productListItemPropsEqual(prev: ProductListItemProps, next: ProductListItemProps): boolean {
   return (
     prev.item.ProductID === next.item.ProductID &&
+    prev.rowBackgroundColor === next.rowBackgroundColor &&
     prev.quantity === next.quantity &&
     prev.item.Price === next.item.Price &&
     prev.item.Description === next.item.Description &&
@@ -164,10 +172,57 @@ function ProductListItemRow(props: ProductListItemProps) {
     if (timerRef.current !== null) clearTimeout(timerRef.current);
     timerRef.current = null;
   }, []);
-  useEffect(() => cancelPauseCommit, [cancelPauseCommit]);
+  // Set when the screen settled this field's edit (another customer was chosen): the field then
+  // shows the screen's quantity again and leaving it commits nothing.
+  const settledRef = useRef(false);
+
+  const settleEdit = useCallback<SettleEdit>(
+    (how) => {
+      const typed = typedRef.current;
+      const typedText = textRef.current;
+      cancelPauseCommit();
+      typedRef.current = false;
+      focusedRef.current = false;
+      settledRef.current = true;
+      setFocused(false);
+      if (how === 'commit' && typed) {
+        latest.current.onQuantityChange(latest.current.item.ProductID, readQuantityText(typedText));
+      }
+      return typed;
+    },
+    [cancelPauseCommit],
+  );
+
+  const holdEdit = () => {
+    settledRef.current = false;
+    latest.current.quantityEdits?.hold(productId, settleEdit);
+  };
+
+  /** Whether a commit of this field may go to the selected cart; a foreign one is dropped. */
+  const mayCommitHere = (): boolean => {
+    const edits = latest.current.quantityEdits;
+    if (!edits || edits.mayCommit(productId)) return true;
+    edits.discardForeign();
+    return false;
+  };
+
+  useEffect(
+    () => () => {
+      cancelPauseCommit();
+      // A row that goes away drops its waiting edit.
+      latest.current.quantityEdits?.release(productId);
+    },
+    [cancelPauseCommit, productId],
+  );
 
   const handleChangeText = (next: string) => {
     if (!QUANTITY_KEYSTROKES.test(next)) return;
+    if (!focusedRef.current) {
+      // Typing again into a field whose edit the screen settled: a new edit for today's cart.
+      focusedRef.current = true;
+      setFocused(true);
+    }
+    holdEdit();
     textRef.current = next;
     setText(next);
     typedRef.current = true;
@@ -176,6 +231,7 @@ function ProductListItemRow(props: ProductListItemProps) {
       timerRef.current = null;
       const current = textRef.current;
       if (!focusedRef.current || !typedRef.current || !PAUSE_COMMITTABLE.test(current)) return;
+      if (!mayCommitHere()) return;
       typedRef.current = false;
       latest.current.onQuantityChange(latest.current.item.ProductID, readQuantityText(current));
     }, QUANTITY_COMMIT_DELAY_MS);
@@ -187,10 +243,15 @@ function ProductListItemRow(props: ProductListItemProps) {
     setText(current);
     focusedRef.current = true;
     setFocused(true);
+    holdEdit();
   };
 
   const handleBlur = () => {
     cancelPauseCommit();
+    if (settledRef.current) {
+      settledRef.current = false;
+      return;
+    }
     const value = readQuantityText(textRef.current);
     focusedRef.current = false;
     typedRef.current = false;
@@ -198,6 +259,8 @@ function ProductListItemRow(props: ProductListItemProps) {
     const shown = shortestNumberText(value);
     textRef.current = shown;
     setText(shown);
+    if (!mayCommitHere()) return;
+    latest.current.quantityEdits?.release(productId);
     onQuantityChange(productId, value);
   };
 

@@ -1,6 +1,6 @@
 // State, effects and handlers of the pricelist screen. The rules live in plain modules beside it
-// (pricelistRules, orderPlacement, cartLines, weighbridgeHandlers); this hook wires them to the
-// app's holders.
+// (pricelistRules, orderPlacement, cartLines, quantityEdits, weighbridgeHandlers) and in the
+// search and placement hooks; this hook wires them to the app's holders.
 //
 // Every handler a product row receives is stable for the life of the screen and reads the latest
 // state through `latest`: rows redraw only when their own properties change, so a row that was not
@@ -10,9 +10,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 
 import { showAlert } from '../../platform/alert';
 import type { AccountRow } from '../../services/data/accountsService';
-import type { Product } from '../../services/data/pricelistService';
 import { pricelistService } from '../../services/data/pricelistService';
-import { bluetoothPrinterService } from '../../services/devices/bluetoothPrinterService';
 import { useScaleConfig } from '../../state/AppContext';
 import { useAuth } from '../../state/AuthContext';
 import { useCart } from '../../state/CartContext';
@@ -21,21 +19,8 @@ import { useLanguage } from '../../state/LanguageProvider';
 import { useProducts } from '../../state/ProductsContext';
 import { getCurrency } from '../../utils/countryService';
 import { setDebug } from '../../utils/logger';
-import type { OrderItem, OrderPayload } from '../../services/data/orderRecords';
+import type { OrderItem } from '../../services/data/orderRecords';
 import { upsertCartLine, type CartLineContext, type TemporaryEdit } from './cartLines';
-import {
-  addressOverrideFrom,
-  buildOrderPayload,
-  checkAddressForm,
-  checkPlacement,
-  createInFlightGuard,
-  defaultSubmitDependencies,
-  EMPTY_ADDRESS_FORM,
-  generateUUID,
-  submitOrder,
-  type AddressForm,
-  type AddressOverride,
-} from './orderPlacement';
 import {
   accountLookup,
   cartChips,
@@ -46,12 +31,13 @@ import {
   quantityMapOf,
   scaleEntryForCart,
   scaleSheetOpensItself,
-  SEARCH_DELAY_MS,
   shownProducts,
   workingLinesForCart,
   type WorkingLines,
 } from './pricelistRules';
-import { printPricelistReceipt } from './receipt';
+import { createQuantityEditTracker } from './quantityEdits';
+import { useOrderPlacement } from './useOrderPlacement';
+import { useProductSearch } from './useProductSearch';
 import {
   weighbridgeHandlers,
   type QuantityAdjustment,
@@ -92,30 +78,19 @@ export function usePricelistController() {
   const [resetEditsSignal, setResetEditsSignal] = useState(0);
   const [currencySymbol, setCurrencySymbol] = useState('R');
   const [userCanChangePrices, setUserCanChangePrices] = useState(false);
-  const [searchQuery, setSearchQuery] = useState('');
-  const [searchResults, setSearchResults] = useState<Product[]>([]);
-  const [searchBarShown, setSearchBarShown] = useState(false);
   const [selectedLetter, setSelectedLetter] = useState<string | null>(null);
   const [cartOnly, setCartOnly] = useState(false);
   const [reference, setReference] = useState('');
-  const [addressForm, setAddressForm] = useState<AddressForm>(EMPTY_ADDRESS_FORM);
   const [sheets, setSheets] = useState<Record<PricelistSheet, boolean>>(NO_SHEETS);
-  const [placedOrder, setPlacedOrder] = useState<OrderPayload | null>(null);
-  const [isOfflineOrder, setIsOfflineOrder] = useState(false);
-  const [successTitle, setSuccessTitle] = useState<string | null>(null);
   const [busyText, setBusyText] = useState<string | null>(null);
   const [captureBusy, setCaptureBusy] = useState(false);
-  const [printing, setPrinting] = useState(false);
-  const [printerConnected, setPrinterConnected] = useState(false);
 
   // ---- refs the stable handlers read ----
   const linesRef = useRef<OrderItem[]>([]);
   const quantitiesRef = useRef<Record<string, number>>({});
   const linesAccountRef = useRef<string | null>(null);
   const temporaryEditsRef = useRef<Record<string, TemporaryEdit | undefined>>({});
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const chipPresses = useRef(createLatestCounter()).current;
-  const placing = useRef(createInFlightGuard()).current;
 
   const current = {
     cart,
@@ -127,12 +102,14 @@ export function usePricelistController() {
     t,
     currencySymbol,
     reference,
-    placedOrder,
   };
   const latest = useRef(current);
   useLayoutEffect(() => {
     latest.current = current;
   });
+
+  // Typed quantities still waiting in their rows, each kept with the cart it was typed for.
+  const [quantityEdits] = useState(() => createQuantityEditTracker(log));
 
   const openSheet = useCallback((sheet: PricelistSheet) => setSheets((s) => ({ ...s, [sheet]: true })), []);
   const closeSheet = useCallback((sheet: PricelistSheet) => setSheets((s) => ({ ...s, [sheet]: false })), []);
@@ -220,13 +197,26 @@ export function usePricelistController() {
     [weighbridgeContext],
   );
 
+  // Commits the typed quantities still waiting in rows to the cart selected now, before the screen
+  // leaves it. They apply as typed: a weigh-in question answered after the switch would land in
+  // the next customer's cart.
+  const settlingEdits = useRef(false);
+  const commitWaitingEdits = useCallback(() => {
+    settlingEdits.current = true;
+    try {
+      quantityEdits.commitAll();
+    } finally {
+      settlingEdits.current = false;
+    }
+  }, [quantityEdits]);
+
   // ---- row callbacks (stable) ----
   const handleQuantityChange = useCallback(
     (productId: string, quantity: number, adjustment?: QuantityAdjustment) => {
       // A typed quantity or a scale reading carries no adjustment: it clears a percent one.
       const carried = adjustment === undefined ? null : adjustment;
       const context = weighbridgeContext();
-      if (weighbridgeHandlers.needsWeighInDifference(context, productId)) {
+      if (!settlingEdits.current && weighbridgeHandlers.needsWeighInDifference(context, productId)) {
         weighbridgeHandlers.askWeighInDifference(context, productId, quantity, carried);
         return;
       }
@@ -297,62 +287,35 @@ export function usePricelistController() {
     if (next) setWorking(next);
   }, [selectedCart, accountId, setWorking]);
 
+  // Another customer is selected: rows start clean. The screen's own ways to a customer commit
+  // the waiting edits first; what is left was typed for a cart that is no longer selected.
+  useLayoutEffect(() => {
+    quantityEdits.follow(accountId);
+  }, [accountId, quantityEdits]);
+
   useEffect(() => {
     // Opening a sheet in answer to the cart holder's change: there is no event of ours to hang it on.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (scaleSheetOpensItself(selectedCart, scaleConfig)) openSheet('scale');
   }, [selectedCart, scaleConfig, openSheet]);
 
+  // ---- search and filters ----
+  const search = useProductSearch(productsHolder.searchProducts);
+  const { resetSearch, clearSearchQuery } = search;
+
   useFocusEffect(
     useCallback(
       () => () => {
-        if (searchTimer.current) clearTimeout(searchTimer.current);
-        setSearchQuery('');
-        setSearchBarShown(false);
+        // Leaving the screen (to the customers, a tab, the pre-order) ends the edits typed here.
+        commitWaitingEdits();
+        resetSearch();
         setSelectedLetter(null);
         setCartOnly(false);
         log.log('🧹 Cleared search state and reset filters on screen blur');
       },
-      [],
+      [commitWaitingEdits, resetSearch],
     ),
   );
-
-  useEffect(
-    () => () => {
-      if (searchTimer.current) clearTimeout(searchTimer.current);
-    },
-    [],
-  );
-
-  // ---- search and filters ----
-  const runProductSearch = useCallback((query: string) => {
-    if (query.trim() === '') {
-      setSearchResults([]);
-      return;
-    }
-    setSearchResults(latest.current.productsHolder.searchProducts(query));
-  }, []);
-
-  const handleSearchChange = useCallback(
-    (text: string) => {
-      setSearchQuery(text);
-      if (searchTimer.current) clearTimeout(searchTimer.current);
-      searchTimer.current = setTimeout(() => {
-        searchTimer.current = null;
-        runProductSearch(text);
-      }, SEARCH_DELAY_MS);
-    },
-    [runProductSearch],
-  );
-
-  const toggleSearchBar = useCallback(() => {
-    setSearchBarShown((shown) => {
-      if (shown) setSearchQuery('');
-      return !shown;
-    });
-  }, []);
-
-  const clearSearchQuery = useCallback(() => setSearchQuery(''), []);
 
   const handleLetterSelect = useCallback((letter: string | null) => setSelectedLetter(letter), []);
 
@@ -365,14 +328,22 @@ export function usePricelistController() {
     () =>
       shownProducts({
         products: productsHolder.products,
-        query: searchQuery,
-        searchResults,
+        query: search.searchedQuery,
+        searchResults: search.searchResults,
         letter: selectedLetter,
         filterByLetter: productsHolder.filterByLetter,
         cartOnly,
         lines,
       }),
-    [productsHolder.products, productsHolder.filterByLetter, searchQuery, searchResults, selectedLetter, cartOnly, lines],
+    [
+      productsHolder.products,
+      productsHolder.filterByLetter,
+      search.searchedQuery,
+      search.searchResults,
+      selectedLetter,
+      cartOnly,
+      lines,
+    ],
   );
 
   // ---- open carts ----
@@ -383,6 +354,7 @@ export function usePricelistController() {
       const { cart: cartNow, db: handle } = latest.current;
       const chosen = cartNow.carts[chipAccountId];
       if (!chosen) return;
+      commitWaitingEdits();
       const ticket = chipPresses.next();
       const items = Array.isArray(chosen.Items) ? chosen.Items : [];
       setWorking({ lines: items.map((l) => ({ ...l })), quantities: quantityMapOf(items), accountId: chipAccountId });
@@ -399,12 +371,12 @@ export function usePricelistController() {
         log.error('❌ Failed to load full customer details during cart switch:', messageOf(error));
       }
       if (chipPresses.isLatest(ticket)) {
-        setSearchQuery('');
+        clearSearchQuery();
         setSelectedLetter(null);
         setCartOnly(false);
       }
     },
-    [chipPresses, setWorking],
+    [chipPresses, setWorking, commitWaitingEdits, clearSearchQuery],
   );
 
   // ---- clearing the cart ----
@@ -420,6 +392,7 @@ export function usePricelistController() {
           style: 'destructive',
           onPress: () => {
             const now = latest.current.cart;
+            quantityEdits.discardAll('the cart was cleared');
             now.clearCurrentCart();
             setWorking({ lines: [], quantities: {}, accountId: now.selectedCustomer?.AccountID ?? null });
             resetTemporaryEdits();
@@ -428,7 +401,7 @@ export function usePricelistController() {
         },
       ],
     );
-  }, [router, setWorking, resetTemporaryEdits]);
+  }, [router, setWorking, resetTemporaryEdits, quantityEdits]);
 
   const handleTrashPress = useCallback(() => {
     if (linesRef.current.length > 0) {
@@ -440,128 +413,25 @@ export function usePricelistController() {
   }, [handleClearCart]);
 
   // ---- placing the order ----
-  const openSuccessSheet = useCallback(async () => {
-    let connected = false;
-    try {
-      connected = await bluetoothPrinterService.isConnected();
-    } catch (error) {
-      log.warn('Could not ask the printer service for a connection', messageOf(error));
-    }
-    setPrinterConnected(connected);
-    openSheet('success');
-  }, [openSheet]);
+  const placement = useOrderPlacement({ latest, linesRef, openSheet, closeSheet, setBusyText, log });
+  const { placedOrderRef, dropPlacedOrder } = placement;
 
-  const placeOrder = useCallback(
-    async (override?: AddressOverride) => {
-      const now = latest.current;
-      const tr = now.t;
-      const customer = now.cart.selectedCustomer;
-      const seller = now.cart.selectedSeller;
-      const check = checkPlacement({ lines: linesRef.current, reference: now.reference, customer, seller, override });
-      if (!check.ok) {
-        if (check.problem === 'needsAddress') {
-          setAddressForm(check.form);
-          openSheet('address');
-        } else if (check.problem === 'emptyCart') {
-          showAlert(tr('pricelistScreen.emptyCartTitle'), tr('pricelistScreen.addItemsBeforeOrder'));
-        } else if (check.problem === 'referenceRequired') {
-          showAlert(tr('pricelistScreen.referenceRequiredTitle'), tr('pricelistScreen.enterReference'));
-        } else {
-          showAlert(tr('common.error'), tr('pricelistScreen.missingOrderInfo'));
-        }
-        return;
-      }
-      if (!customer || !seller) return;
-
-      const built = buildOrderPayload({
-        lines: linesRef.current,
-        seller,
-        customer,
-        user: now.user,
-        reference: now.reference,
-        override,
-        weighbridge: {
-          isWeighBridgeOrder: now.cart.isWeighBridgeOrder,
-          vehicleRegistration: now.cart.vehicleRegistration,
-          weighInPhotoUrl: now.cart.weighInPhotoUrl,
-          weighOutPhotoUrl: now.cart.weighOutPhotoUrl,
-          existingWeighInOrder: now.cart.existingWeighInOrder,
-          orderIsWeighOut: now.cart.orderIsWeighOut,
-        },
-        now: new Date(),
-        newOrderId: generateUUID(),
-      });
-      setSuccessTitle(built.successTitle);
-      setIsOfflineOrder(false);
-      closeSheet('order');
-      setBusyText(tr('pricelistScreen.submittingOrder'));
-      for (const line of linesRef.current) now.cart.addItem(line);
-
-      try {
-        const outcome = await submitOrder(built.payload, built.endpoint, {
-          ...defaultSubmitDependencies(now.db),
-          onSavingOffline: () => setBusyText(tr('pricelistScreen.savingOrderOffline')),
-        });
-        if (outcome.status === 'posted' || outcome.status === 'queued') {
-          setPlacedOrder(outcome.payload);
-          setIsOfflineOrder(outcome.status === 'queued');
-          await openSuccessSheet();
-        } else if (outcome.status === 'saveFailed') {
-          showAlert(tr('pricelistScreen.orderSaveFailedTitle'), tr('pricelistScreen.orderSaveFailedMessage'), [{ text: tr('common.ok') }]);
-        } else {
-          showAlert(
-            tr('pricelistScreen.orderSubmissionFailedTitle'),
-            outcome.message || tr('pricelistScreen.orderSubmissionFailedMessage'),
-            [{ text: tr('common.ok') }],
-          );
-        }
-      } finally {
-        setBusyText(null);
-      }
-    },
-    [openSheet, closeSheet, openSuccessSheet],
-  );
-
-  // Two taps in one frame run this twice before any overlay is drawn; the guard lets one through.
-  const handlePlaceOrder = useCallback(
-    (override?: AddressOverride) => placing.run(() => placeOrder(override)).then(() => undefined),
-    [placing, placeOrder],
-  );
-
-  const updateAddressForm = useCallback(
-    (field: keyof AddressForm, value: string) => setAddressForm((form) => ({ ...form, [field]: value })),
-    [],
-  );
-
-  const addressFormRef = useRef(addressForm);
-  useLayoutEffect(() => {
-    addressFormRef.current = addressForm;
-  });
-
-  const handleAddressSubmit = useCallback(() => {
-    const tr = latest.current.t;
-    const form = addressFormRef.current;
-    const problem = checkAddressForm(form);
-    if (problem) {
-      showAlert(tr('common.error'), tr(`pricelistScreen.${problem}`));
-      return;
-    }
-    const customer = latest.current.cart.selectedCustomer;
-    closeSheet('address');
-    if (!customer) return;
-    void handlePlaceOrder(addressOverrideFrom(customer, form));
-  }, [closeSheet, handlePlaceOrder]);
+  // "Save" opens the order sheet: a quantity still waiting in its row is part of the order.
+  const openOrderSheet = useCallback(() => {
+    commitWaitingEdits();
+    openSheet('order');
+  }, [commitWaitingEdits, openSheet]);
 
   const handleCloseSuccessModal = useCallback(() => {
     const now = latest.current;
     const customer = now.cart.selectedCustomer;
-    if (!now.placedOrder || !customer) return;
+    if (!placedOrderRef.current || !customer) return;
+    quantityEdits.discardAll('the order was placed and its cart removed');
     setReference('');
     setWorking({ lines: [], quantities: {}, accountId: null });
     resetTemporaryEdits();
     closeSheet('success');
-    setPlacedOrder(null);
-    setIsOfflineOrder(false);
+    dropPlacedOrder();
     now.cart.setIsWeighBridgeOrder(false);
     now.cart.setVehicleRegistration('');
     now.cart.setWeighInPhotoUrl('');
@@ -569,25 +439,7 @@ export function usePricelistController() {
     now.cart.setExistingWeighInOrder(null);
     now.cart.clearCartForCustomer(customer.AccountID);
     router.push('/admin/customers');
-  }, [router, setWorking, resetTemporaryEdits, closeSheet]);
-
-  const handlePrintReceipt = useCallback(async () => {
-    const now = latest.current;
-    if (!now.placedOrder) return;
-    const holder = now.productsHolder;
-    await printPricelistReceipt({
-      order: now.placedOrder,
-      currencySymbol: now.currencySymbol,
-      flags: {
-        printPaymentStatus: holder.printPaymentStatus,
-        printOrderWithPrice: holder.printOrderWithPrice,
-        printOrderWithTotal: holder.printOrderWithTotal,
-        showPricingExcluding: holder.showPricingExcluding,
-      },
-      t: now.t,
-      setPrinting,
-    });
-  }, []);
+  }, [router, setWorking, resetTemporaryEdits, closeSheet, placedOrderRef, dropPlacedOrder, quantityEdits]);
 
   // The registration sheet's close icon gives up the weighbridge order altogether.
   const cancelRegistration = useCallback(() => {
@@ -627,26 +479,29 @@ export function usePricelistController() {
     resetEditsSignal,
     currencySymbol,
     userCanChangePrices,
-    searchQuery,
-    searchBarShown,
+    searchQuery: search.searchQuery,
+    searchedQuery: search.searchedQuery,
+    searchBarShown: search.searchBarShown,
     selectedLetter,
     cartOnly,
     shown,
     chips,
     reference,
     setReference,
-    addressForm,
-    updateAddressForm,
+    addressForm: placement.addressForm,
+    updateAddressForm: placement.updateAddressForm,
     sheets,
     openSheet,
     closeSheet,
-    placedOrder,
-    isOfflineOrder,
-    successTitle,
+    openOrderSheet,
+    placedOrder: placement.placedOrder,
+    isOfflineOrder: placement.isOfflineOrder,
+    successTitle: placement.successTitle,
     busyText,
     captureBusy,
-    printing,
-    printerConnected,
+    printing: placement.printing,
+    printerConnected: placement.printerConnected,
+    quantityEdits,
     isWeighBridgeOrder: cart.isWeighBridgeOrder,
     existingWeighInOrder: cart.existingWeighInOrder,
     weighInPhotoUrl: cart.weighInPhotoUrl,
@@ -660,18 +515,18 @@ export function usePricelistController() {
     handleProductDelete,
     handleProductEdit,
     handleTakeProductPhoto,
-    handleSearchChange,
-    toggleSearchBar,
+    handleSearchChange: search.handleSearchChange,
+    toggleSearchBar: search.toggleSearchBar,
     clearSearchQuery,
     handleLetterSelect,
     toggleCartOnly,
     handleCartTabPress,
     handleClearCart,
     handleTrashPress,
-    handlePlaceOrder,
-    handleAddressSubmit,
+    handlePlaceOrder: placement.handlePlaceOrder,
+    handleAddressSubmit: placement.handleAddressSubmit,
     handleCloseSuccessModal,
-    handlePrintReceipt,
+    handlePrintReceipt: placement.handlePrintReceipt,
     cancelRegistration,
     handleScaleSelect,
     searchDriverOpenOrder,

@@ -12,7 +12,7 @@ import { installAlertDouble, type AlertDouble } from '../../../support/alertDoub
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
 import { renderWithProviders } from '../../../support/renderWithProviders';
-import { cartOf, pricelistHolders, seedPricelist, storedLine } from './pricelistHarness';
+import { cartOf, cartProbe, pricelistHolders, seedPricelist, storedLine } from './pricelistHarness';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 // The focus effect runs on mount; `mockFocus.blur()` runs its clean-up as leaving the screen does.
@@ -70,9 +70,10 @@ async function show(
   selected: Record<string, unknown> | null,
   dark = false,
   scales?: ScaleEntry[],
+  probe?: ReturnType<typeof cartProbe>,
 ) {
   await seedPricelist(doubles, carts, selected);
-  renderWithProviders(<PricelistScreen />, { wrapper: pricelistHolders({ scales }), dark });
+  renderWithProviders(<PricelistScreen />, { wrapper: pricelistHolders({ scales, probe }), dark });
   // The first drawing of a file's first list is slow on a cold worker.
   if (selected) await screen.findByText('Apples', {}, { timeout: 10000 });
 }
@@ -115,10 +116,12 @@ describe('PricelistScreen', () => {
     expect(alerts.last()).toMatchObject({ title: 'Empty Cart', message: 'Please add items to cart before placing order' });
   });
 
-  it('names the query that found nothing', async () => {
+  it('names the query that found nothing, once its search has run', async () => {
     await show({ A: cartOf('Alpha Stores', []) }, { AccountID: 'A', Name: 'Alpha Stores', Pricelist: '1' });
     fireEvent.press(screen.getByTestId('search-toggle'));
     fireEvent.changeText(screen.getByTestId('product-search'), 'zzz');
+    expect(screen.queryByText(/No products found/)).toBeNull();
+    expect(screen.getByText('Apples')).toBeTruthy();
     expect(await screen.findByText('No products found for "zzz"')).toBeTruthy();
   });
 
@@ -198,5 +201,80 @@ describe('PricelistScreen', () => {
     fireEvent.press(screen.getByTestId('product-plus-P1'));
     await waitFor(() => expect(screen.getByTestId('product-qty-P1').props.value).toBe('1'));
     expect(screen.queryByTestId('scale-sheet')).toBeNull();
+  });
+
+  describe('a typed quantity stays with the cart it was typed for', () => {
+    const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+    const linesOf = (probe: ReturnType<typeof cartProbe>, id: string) =>
+      probe.probe.current?.carts[id]?.Items.map((l) => [l.ProductID, l.OrderQty]);
+
+    async function showTwoCarts() {
+      const probe = cartProbe();
+      await show(
+        { A: cartOf('Alpha Stores', [storedLine('P1', 2, 10, 'Apples')]), B: cartOf('Beta Traders', [storedLine('P1', 5, 10, 'Apples')]) },
+        { AccountID: 'A', Name: 'Alpha Stores', Pricelist: '1' },
+        false,
+        undefined,
+        probe,
+      );
+      return probe;
+    }
+
+    async function pressChip(id: string, name: string) {
+      await act(async () => {
+        fireEvent.press(screen.getByTestId(`cart-chip-${id}`));
+      });
+      await waitFor(() => expect(within(screen.getByTestId('navigator-header')).getByText(name)).toBeTruthy());
+    }
+
+    // A chip press does not move focus: the field keeps its text, its pause and its blur.
+    it.each([
+      ['its pause ends after a chip press', pause],
+      ['its field is left after a chip press', async () => fireEvent(screen.getByTestId('product-qty-P2'), 'blur')],
+    ])('typed for one customer, %s: it lands in that customer’s cart only', async (_name, finish) => {
+      const probe = await showTwoCarts();
+      const field = screen.getByTestId('product-qty-P2');
+      fireEvent(field, 'focus');
+      fireEvent.changeText(field, '9');
+      await pressChip('B', 'Beta Traders');
+      await finish();
+      await pause();
+      expect(linesOf(probe, 'A')).toEqual([['P1', 2], ['P2', 9]]);
+      expect(linesOf(probe, 'B')).toEqual([['P1', 5]]);
+      // The rows start clean for the new customer.
+      expect(screen.getByTestId('product-qty-P2').props.value).toBe('0');
+      expect(screen.getByTestId('product-qty-P1').props.value).toBe('5');
+    });
+
+    it("a field focused for one customer and left after switching leaves the other's quantity alone", async () => {
+      const probe = await showTwoCarts();
+      fireEvent(screen.getByTestId('product-qty-P1'), 'focus');
+      await pressChip('B', 'Beta Traders');
+      fireEvent(screen.getByTestId('product-qty-P1'), 'blur');
+      await pause();
+      expect(linesOf(probe, 'B')).toEqual([['P1', 5]]);
+      expect(linesOf(probe, 'A')).toEqual([['P1', 2]]);
+    });
+
+    it('an edit whose customer was changed elsewhere is dropped, not given to the next customer', async () => {
+      const probe = await showTwoCarts();
+      const field = screen.getByTestId('product-qty-P2');
+      fireEvent(field, 'focus');
+      fireEvent.changeText(field, '9');
+      act(() => probe.probe.current?.selectCustomer({ AccountID: 'B', Name: 'Beta Traders', Pricelist: '1' }));
+      await pause();
+      fireEvent(screen.getByTestId('product-qty-P2'), 'blur');
+      expect(linesOf(probe, 'A')).toEqual([['P1', 2]]);
+      expect(linesOf(probe, 'B')).toEqual([['P1', 5]]);
+    });
+
+    it('Save takes a quantity still waiting in its row into the order', async () => {
+      const probe = await showTwoCarts();
+      const field = screen.getByTestId('product-qty-P2');
+      fireEvent(field, 'focus');
+      fireEvent.changeText(field, '4');
+      fireEvent.press(screen.getByTestId('header-save'));
+      expect(linesOf(probe, 'A')).toEqual([['P1', 2], ['P2', 4]]);
+    });
   });
 });

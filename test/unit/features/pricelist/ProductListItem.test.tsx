@@ -375,7 +375,8 @@ describe('redraws', () => {
 
   test.each<[string, Partial<ProductListItemProps>, boolean]>([
     ['a new callback', { onQuantityChange: () => undefined, onDelete: () => undefined }, true],
-    ['the photo flag, colour and swipe flag', { allowProductPhoto: true, rowBackgroundColor: 'red', isSwipeEnabled: false }, true],
+    ['the photo flag and swipe flag', { allowProductPhoto: true, isSwipeEnabled: false }, true],
+    ['the row colour', { rowBackgroundColor: '#182232' }, false],
     ['an equal item object', { item: { ...ITEM } }, true],
     ['the quantity', { quantity: 2 }, false],
     ['the price', { item: { ...ITEM, Price: 13 } }, false],

@@ -13,7 +13,7 @@ import { initDatabase } from '../../../../src/services/dbService';
 import type { ScaleEntry } from '../../../../src/services/devices/scaleTypes';
 import { AppProvider, useScaleConfig } from '../../../../src/state/AppContext';
 import { AuthContext, type AuthContextValue } from '../../../../src/state/AuthContext';
-import { CartProvider, type CustomerCart } from '../../../../src/state/CartContext';
+import { CartProvider, useCart, type CartContextValue, type CustomerCart } from '../../../../src/state/CartContext';
 import { DatabaseProvider } from '../../../../src/state/DatabaseProvider';
 import { ProductsProvider } from '../../../../src/state/ProductsContext';
 import type { InstalledDoubles } from '../../../support/install';
@@ -119,6 +119,19 @@ function Scales({ scales, children }: { scales?: ScaleEntry[]; children: ReactNo
   return <>{children}</>;
 }
 
+/** Keeps the cart holder's latest value where a test can read the carts. */
+export function cartProbe() {
+  const probe: { current: CartContextValue | null } = { current: null };
+  function CartProbe() {
+    const cart = useCart();
+    React.useEffect(() => {
+      probe.current = cart;
+    });
+    return null;
+  }
+  return { probe, CartProbe };
+}
+
 interface HeaderOptions {
   title?: string;
   headerLeft?: () => ReactNode;
@@ -148,7 +161,8 @@ function NavigatorHeader({ children }: { children: ReactNode }) {
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** The holders the screen reads, outermost first, as the app's root mounts them. */
-export function pricelistHolders(options: { scales?: ScaleEntry[] } = {}) {
+export function pricelistHolders(options: { scales?: ScaleEntry[]; probe?: ReturnType<typeof cartProbe> } = {}) {
+  const Probe = options.probe?.CartProbe;
   return function Holders({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={METRICS}>
@@ -159,6 +173,7 @@ export function pricelistHolders(options: { scales?: ScaleEntry[] } = {}) {
               <CartProvider>
                 <ProductsProvider>
                   <NavigatorHeader>{children}</NavigatorHeader>
+                  {Probe ? <Probe /> : null}
                 </ProductsProvider>
               </CartProvider>
             </Scales>

@@ -153,22 +153,29 @@ describe('working lines per customer', () => {
 });
 
 describe('search', () => {
-  it('runs once, 300 ms after the last keystroke', async () => {
+  it('runs once, 300 ms after the last keystroke; the list keeps what it showed until then', async () => {
     await seed({ A: cartOf('Alpha Stores', []) }, { AccountID: 'A', Name: 'Alpha Stores', Pricelist: '1' });
     const get = await mount();
+    const ids = () => get().c.shown.map((p) => p.ProductID);
     jest.useFakeTimers();
     try {
       act(() => get().c.handleSearchChange('b'));
       act(() => jest.advanceTimersByTime(200));
       act(() => get().c.handleSearchChange('bu'));
       act(() => jest.advanceTimersByTime(299));
-      // The query shows at once; the list still waits for the search.
+      // The query shows at once; the list is still the one before the first keystroke.
       expect(get().c.searchQuery).toBe('bu');
-      expect(get().c.shown).toEqual([]);
+      expect([get().c.searchedQuery, ids()]).toEqual(['', ['P1', 'P2', 'P3']]);
       act(() => jest.advanceTimersByTime(1));
-      expect(get().c.shown.map((p) => p.ProductID)).toEqual(['P3']);
+      expect(ids()).toEqual(['P3']);
+      // The next query waits with the results of this one.
+      act(() => get().c.handleSearchChange('buzz'));
+      act(() => jest.advanceTimersByTime(299));
+      expect([get().c.searchedQuery, ids()]).toEqual(['bu', ['P3']]);
+      act(() => jest.advanceTimersByTime(1));
+      expect([get().c.searchedQuery, ids()]).toEqual(['buzz', []]);
       act(() => get().c.clearSearchQuery());
-      expect(get().c.shown.map((p) => p.ProductID)).toEqual(['P1', 'P2', 'P3']);
+      expect(ids()).toEqual(['P1', 'P2', 'P3']);
     } finally {
       jest.useRealTimers();
     }
