@@ -1,7 +1,9 @@
-// The app's own alert dialog, drawn over the screen: title, optional message, a row of buttons.
+// The app's own alert dialog, drawn over the screen and its sheets: title, optional message, a
+// row of buttons.
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Spacing, type ColorScheme, type ColorSet } from '../theme';
+import { TopLayer } from './TopLayer';
 
 export type WebAlertButtonStyle = 'default' | 'cancel' | 'destructive' | 'info';
 
@@ -58,7 +60,7 @@ export function WebAlert({ alert, colorScheme, onDismiss }: WebAlertProps) {
   const colors = Colors[colorScheme];
   const buttons = webAlertButtons(alert?.buttons);
   return (
-    <Modal transparent animationType="fade" visible={alert !== null} onRequestClose={onDismiss}>
+    <TopLayer visible={alert !== null} onRequestClose={onDismiss}>
       <View style={styles.overlay} testID="web-alert">
         {alert ? (
           <View style={[styles.card, { backgroundColor: colors.backgroundPrimary }]} accessibilityRole="alert">
@@ -84,7 +86,7 @@ export function WebAlert({ alert, colorScheme, onDismiss }: WebAlertProps) {
           </View>
         ) : null}
       </View>
-    </Modal>
+    </TopLayer>
   );
 }
 

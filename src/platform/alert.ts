@@ -65,3 +65,8 @@ export const alertImplementations = { native: nativeAlert, web: webAlert } as co
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   alertLayer.show(title, message, buttons);
 }
+
+/** Closes the web build's dialog, if one shows (the system's own dialog on the phone closes itself). */
+export function dismissWebAlert(): void {
+  if (webAlertSlot.get() !== null) webAlertSlot.set(null);
+}

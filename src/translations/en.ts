@@ -15,6 +15,7 @@ const en = {
     warning: "Warning",
     info: "Info",
     ok: "OK",
+    offline: "Offline",
   },
   homescreen: {
     welcome: "Welcome",

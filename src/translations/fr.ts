@@ -16,6 +16,7 @@ const fr: Translations = {
     warning: "Avertissement",
     info: "Information",
     ok: "OK",
+    offline: "Hors ligne",
   },
   homescreen: {
     welcome: "Bienvenue",

@@ -1,5 +1,6 @@
 // The customers tab in the browser: the screen keeps its own alert and shows it with the
 // in-app dialog, and a seller that weighs its own deliveries gets the company weigh entry.
+import { useFocusEffect } from 'expo-router';
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { WebAlert, type WebAlertOptions } from '../../components/WebAlert';
@@ -20,6 +21,8 @@ export default function CustomersScreen() {
     setAlert({ title, message, buttons });
   }, []);
   const dismiss = useCallback(() => setAlert(null), []);
+  // The dialog is drawn above every screen: leaving the tab takes it away with the screen.
+  useFocusEffect(useCallback(() => dismiss, [dismiss]));
 
   const controller = useCustomersController(showAlert);
 

@@ -2,7 +2,7 @@
 // own choice and the user's picks, each choice has its options applied and the user's record
 // at that seller fetched, and the sync status of the chosen seller is watched.
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { lastSyncKey } from '../../config/storageKeys';
 import { useUserSellers, type UseUserSellersResult } from '../../hooks/useUserSellers';
 import { keyValueStore } from '../../platform/keyValueStore';
@@ -11,16 +11,13 @@ import type { ServiceResult } from '../../services/api/apiClient';
 import { userSellersService, type UserSeller } from '../../services/data/userSellersService';
 import type { SellerProfile } from '../../services/data/sellerTypes';
 import { getScaleConfig } from '../../services/devices/scaleService';
-import type { ScaleEntry } from '../../services/devices/scaleTypes';
 import { useAppContext } from '../../state/AppContext';
 import { useAuth } from '../../state/AuthContext';
 import { useCart } from '../../state/CartContext';
 import { useLanguage } from '../../state/LanguageProvider';
-import { useProducts } from '../../state/ProductsContext';
 import { createLogger } from '../../utils/logger';
 import { homeCardOf, type HomeCard } from './homeCards';
-import type { SellerOptionsTargets } from './sellerOptions';
-import { queueSellerOptionsRun } from './sellerOptionsRunner';
+import { queueSellerOptionsRun, scaleListSetByOptions, useSellerOptionsTargets } from './sellerOptionsRunner';
 
 const log = createLogger('AdminHome');
 
@@ -52,55 +49,20 @@ export function useAdminHomeController(): AdminHomeController {
   const sellers = useUserSellers(true);
   const { selectedSeller: cartSeller, setSelectedSeller } = useCart();
   const { user } = useAuth();
-  const products = useProducts();
   const app = useAppContext();
+  const targets = useSellerOptionsTargets();
   const router = useRouter();
   const { t } = useLanguage();
   const [refreshing, setRefreshing] = useState(false);
   const [dataSynced, setDataSynced] = useState(true);
 
   // Handlers and effects read the latest values through this, never a stale render's.
-  const latest = useRef({ cartSeller, hookSeller: sellers.selectedSeller, userSellers: sellers.userSellers, user, products, app });
+  const latest = useRef({ cartSeller, hookSeller: sellers.selectedSeller, userSellers: sellers.userSellers, user, app });
   useLayoutEffect(() => {
-    latest.current = { cartSeller, hookSeller: sellers.selectedSeller, userSellers: sellers.userSellers, user, products, app };
+    latest.current = { cartSeller, hookSeller: sellers.selectedSeller, userSellers: sellers.userSellers, user, app };
   });
 
-  // Set once an options run has handed its scale list over; the bucket's list then stays out.
-  const scalesFromOptions = useRef(false);
-  // Set once this screen has asked for an options run.
-  const runAsked = useRef(false);
-  const restoredSellerSeen = useRef(false);
-
-  const targets = useMemo<SellerOptionsTargets>(() => {
-    const p = () => latest.current.products;
-    const a = () => latest.current.app;
-    return {
-      setSellerPricelists: (list) => p().setSellerPricelists(list),
-      setEditableProducts: (codes) => p().setEditableProducts(codes),
-      setScaleData: (list: ScaleEntry[]) => {
-        scalesFromOptions.current = true;
-        a().setScaleData(list);
-      },
-      setAllowWeighBridge: (flag) => a().setAllowWeighBridge(flag),
-      setAllowCompanyWeigh: (flag) => a().setAllowCompanyWeigh(flag),
-      setAllowProductPhotos: (flag) => p().setAllowProductPhotos(flag),
-      setPrintOrderWithPrice: (flag) => p().setPrintOrderWithPrice(flag),
-      setPrintOrderWithTotal: (flag) => p().setPrintOrderWithTotal(flag),
-      setPrintPaymentStatus: (flag) => p().setPrintPaymentStatus(flag),
-      setShowPricingExcluding: (flag) => p().setShowPricingExcluding(flag),
-      setAllowQuantityPercentAdjust: (flag) => p().setAllowQuantityPercentAdjust(flag),
-      setWifiCameras: (list) => a().setWifiCameras(list),
-      setWifiCameraService: (address) => a().setWifiCameraService(address),
-    };
-  }, []);
-
-  const runOptions = useCallback(
-    (seller: SellerProfile) => {
-      runAsked.current = true;
-      return queueSellerOptionsRun(seller, targets, log);
-    },
-    [targets],
-  );
+  const runOptions = useCallback((seller: SellerProfile) => queueSellerOptionsRun(seller, targets, log), [targets]);
 
   const fetchUserSeller = useCallback(async (sellerId: string) => {
     const userId = latest.current.user?.id;
@@ -206,15 +168,6 @@ export function useAdminHomeController(): AdminHomeController {
     syncHookSellerToCart(chosen);
   }, [cartSellerId, syncHookSellerToCart]);
 
-  // A seller the cart brings back at start gets its settings at once, without waiting for
-  // the seller list (which may be slow, offline or failing).
-  useEffect(() => {
-    if (restoredSellerSeen.current || !cartSeller) return;
-    restoredSellerSeen.current = true;
-    if (runAsked.current) return;
-    runOptions(cartSeller).catch((error: unknown) => log.error('Error processing seller options:', messageOf(error)));
-  }, [cartSeller, runOptions]);
-
   useEffect(() => {
     void checkSyncStatus();
   }, [cartSellerId, checkSyncStatus]);
@@ -230,8 +183,8 @@ export function useAdminHomeController(): AdminHomeController {
     (async () => {
       try {
         const list = await getScaleConfig();
-        // The seller's own scales have the last word.
-        if (active && !scalesFromOptions.current) latest.current.app.setScaleData(list);
+        // The seller's own scales have the last word, also those the app shell's run set at start.
+        if (active && !scaleListSetByOptions()) latest.current.app.setScaleData(list);
       } catch (error) {
         log.error('Error loading scale configuration:', messageOf(error));
       }

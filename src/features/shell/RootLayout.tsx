@@ -1,10 +1,18 @@
 // The root of every route: the app-wide holders in their fixed order, then the root navigator
 // with the sign-in guard, the offline badge, the queue replay and the notice layers.
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider as NavigationThemeProvider, useRouter, useSegments } from 'expo-router';
+import {
+  DarkTheme,
+  DefaultTheme,
+  Stack,
+  ThemeProvider as NavigationThemeProvider,
+  usePathname,
+  useRouter,
+  useSegments,
+} from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { AlertHost } from '../../components/AlertHost';
+import { dismissWebAlert } from '../../platform/alert';
 import { network } from '../../platform/network';
 import { ToastHost } from '../../platform/toast';
 import { AppProvider } from '../../state/AppContext';
@@ -15,6 +23,8 @@ import { LanguageProvider } from '../../state/LanguageProvider';
 import { ProductsProvider } from '../../state/ProductsContext';
 import { ThemeProvider, useAppColorScheme } from '../../state/ThemeProvider';
 import { AppLoadingScreen } from './AppLoadingScreen';
+import { OfflineBand } from './OfflineBadge';
+import { RestoredSellerOptions } from './RestoredSellerOptions';
 import { triggerOfflineSync, type OfflineSyncReason } from './offlineSync';
 import { guardTarget } from './signInGuard';
 import { preloadAppData, startupFailure } from './startup';
@@ -22,18 +32,10 @@ import { StartupErrorScreen } from './StartupErrorScreen';
 
 export const unstable_settings = { anchor: 'auth' };
 
-export function OfflineBadge() {
-  return (
-    <View pointerEvents="none" style={styles.badge} testID="offline-badge">
-      <View style={styles.badgeDot} />
-      <Text style={styles.badgeText}>Offline</Text>
-    </View>
-  );
-}
-
 export function RootLayoutNav() {
   const { isAuthenticated, isLoading, user } = useAuth();
   const segments = useSegments();
+  const pathname = usePathname();
   const router = useRouter();
   const db = useDatabase();
   const scheme = useAppColorScheme();
@@ -46,6 +48,11 @@ export function RootLayoutNav() {
   useEffect(() => {
     userIdRef.current = userId;
   }, [userId]);
+
+  // A dialog belongs to the screen that raised it: it never follows the user to another route.
+  useEffect(() => {
+    dismissWebAlert();
+  }, [pathname]);
 
   useEffect(() => {
     preloadAppData();
@@ -82,13 +89,14 @@ export function RootLayoutNav() {
 
   return (
     <NavigationThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
-      <Stack>
-        <Stack.Screen name="index" options={{ headerShown: false }} />
-        <Stack.Screen name="auth" options={{ headerShown: false }} />
-        <Stack.Screen name="admin" options={{ headerShown: false }} />
-        <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'Modal' }} />
-      </Stack>
-      {online === false ? <OfflineBadge /> : null}
+      <OfflineBand offline={online === false}>
+        <Stack>
+          <Stack.Screen name="index" options={{ headerShown: false }} />
+          <Stack.Screen name="auth" options={{ headerShown: false }} />
+          <Stack.Screen name="admin" options={{ headerShown: false }} />
+          <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'Modal' }} />
+        </Stack>
+      </OfflineBand>
       <StatusBar style="auto" />
       <AlertHost />
       <ToastHost />
@@ -106,6 +114,7 @@ export default function RootLayout() {
             <CartProvider>
               <ProductsProvider>
                 <AppProvider>
+                  <RestoredSellerOptions />
                   <RootLayoutNav />
                 </AppProvider>
               </ProductsProvider>
@@ -116,21 +125,3 @@ export default function RootLayout() {
     </DatabaseProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  badge: {
-    position: 'absolute',
-    top: 14,
-    right: 12,
-    zIndex: 9999,
-    elevation: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#DC2626',
-    borderRadius: 14,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  badgeDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#FCA5A5', marginRight: 6 },
-  badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
-});

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useEffect, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 import AdminHome from '../../../../src/features/home/AdminHome';
+import { resetSellerOptionsRuns } from '../../../../src/features/home/sellerOptionsRunner';
+import { RestoredSellerOptions } from '../../../../src/features/shell/RestoredSellerOptions';
 import type { ServiceResult } from '../../../../src/services/api/apiClient';
 import { userSellersService, type UserSeller } from '../../../../src/services/data/userSellersService';
 import type { SellerProfile } from '../../../../src/services/data/sellerTypes';
@@ -112,6 +114,8 @@ function Holders({ children }: { children: ReactNode }) {
       <CartProvider>
         <AppProvider>
           <ProductsContext.Provider value={products()}>
+            {/* The app shell applies a restored seller's options, beside whatever screen shows. */}
+            <RestoredSellerOptions />
             {children}
             <Probe />
           </ProductsContext.Provider>
@@ -133,6 +137,7 @@ const pricelistWrites = () => doubles.kv.calls.filter((c) => c.operation === 'se
 const fetchedSellers = () => fetchRecord.mock.calls.map((call) => call[1]);
 
 beforeEach(() => {
+  resetSellerOptionsRuns();
   doubles = installDoubles();
   toasts = installToastDouble();
   cart = null;

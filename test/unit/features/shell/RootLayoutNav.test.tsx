@@ -1,13 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootLayoutNav } from '../../../../src/features/shell/RootLayout';
 import { guardTarget } from '../../../../src/features/shell/signInGuard';
 import * as offlineSync from '../../../../src/features/shell/offlineSync';
 import { isOnline } from '../../../../src/platform/network';
 import { AuthContext, type AuthContextValue, type AuthUser } from '../../../../src/state/AuthContext';
 import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
-import { signedOutAuth } from '../../../support/renderWithProviders';
-import { ThemeContext } from '../../../../src/state/ThemeProvider';
+import { renderWithProviders, signedOutAuth } from '../../../support/renderWithProviders';
+import type { LanguageCode } from '../../../../src/translations/i18n';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), dismissTo: jest.fn() };
 let mockSegments: string[] = [];
@@ -22,6 +23,7 @@ jest.mock('expo-router', () => {
     Stack,
     useRouter: () => mockRouter,
     useSegments: () => mockSegments,
+    usePathname: () => `/${mockSegments.join('/')}`,
     ThemeProvider: ({ children }: { children: import("react").ReactNode }) => children,
     DarkTheme: {},
     DefaultTheme: {},
@@ -48,16 +50,19 @@ afterEach(() => {
   net.restore();
 });
 
-function draw(auth: Partial<AuthContextValue>) {
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+
+function draw(auth: Partial<AuthContextValue>, language: LanguageCode = 'en') {
   const value = { ...signedOutAuth, ...auth };
+  // The router's root provides the safe-area insets in the app.
   const tree = (v: AuthContextValue) => (
-    <ThemeContext.Provider value={{ colorScheme: 'light', setColorScheme: () => undefined, isSystemTheme: true }}>
+    <SafeAreaProvider initialMetrics={METRICS}>
       <AuthContext.Provider value={v}>
         <RootLayoutNav />
       </AuthContext.Provider>
-    </ThemeContext.Provider>
+    </SafeAreaProvider>
   );
-  const view = render(tree(value));
+  const view = renderWithProviders(tree(value), { dark: false, language });
   return { ...view, update: (next: Partial<AuthContextValue>) => view.rerender(tree({ ...value, ...next })) };
 }
 
@@ -108,14 +113,20 @@ describe('online test', () => {
 });
 
 describe('badge and replay triggers', () => {
-  test('the badge follows the network: none, then shown offline, gone online', () => {
+  test.each<[LanguageCode, string]>([
+    ['en', 'Offline'],
+    ['fr', 'Hors ligne'],
+  ])('the badge follows the network in %s: none, then shown offline in a band of its own, gone online', (language, text) => {
     mockSegments = ['auth', 'login'];
-    draw({});
-    expect(screen.queryByText('Offline')).toBeNull();
+    draw({}, language);
+    expect(screen.queryByText(text)).toBeNull();
     act(() => net.goOffline());
-    expect(screen.getByText('Offline')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    // The band stands beside the stack, not over it.
+    expect(screen.getByTestId('offline-band')).toBeTruthy();
+    expect(screen.getByTestId('root-stack')).toBeTruthy();
     act(() => net.emit({ isConnected: true }));
-    expect(screen.queryByText('Offline')).toBeNull();
+    expect(screen.queryByText(text)).toBeNull();
   });
 
   test('start and every online event trigger a replay under whoever is signed in now', () => {
