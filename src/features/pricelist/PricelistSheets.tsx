@@ -1,127 +1,21 @@
 // The sheets of the pricelist screen, each sliding up over a dimmed background: placing the order,
 // the delivery address, the scale, the vehicle registration, the photo and the order's success.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useEffect, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import React from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { NO_SCALE_SELECTED } from '../../state/CartContext';
-import { BorderRadius, Spacing, Typography, useColors, type ColorSet } from '../../theme';
+import { useColors } from '../../theme';
 import { getCorrectShowPriceOfItem } from '../../utils';
 import { parseCreateDate } from '../../utils/dates';
 import { formatTwoDecimals } from '../../utils/numberFormat';
-import type { AddressForm } from './orderPlacement';
+import { AddressSheet } from './AddressSheet';
+import { makeSheetStyles, Sheet, SheetButton, SheetTitle, type SheetStyles } from './sheetParts';
 import type { PricelistController } from './usePricelistController';
-
-type Styles = ReturnType<typeof makeStyles>;
-
-const SLIDE_DISTANCE = 400;
-
-interface SheetProps {
-  visible: boolean;
-  /** The back key; leave out where it must not close the sheet. */
-  onBack?: () => void;
-  testID: string;
-  children: ReactNode;
-  styles: Styles;
-}
-
-// The backdrop fades in while the sheet itself slides up from the bottom edge.
-function Sheet({ visible, onBack, testID, children, styles }: SheetProps) {
-  const [offset] = useState(() => new Animated.Value(SLIDE_DISTANCE));
-  useEffect(() => {
-    if (!visible) return;
-    offset.setValue(SLIDE_DISTANCE);
-    const slide = Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: Platform.OS !== 'web' });
-    slide.start();
-    return () => slide.stop();
-  }, [visible, offset]);
-  return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onBack ?? (() => undefined)}>
-      <View style={styles.backdrop} testID={`${testID}-backdrop`}>
-        <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]} testID={testID}>
-          {children}
-        </Animated.View>
-      </View>
-    </Modal>
-  );
-}
-
-function SheetTitle({
-  title,
-  onClose,
-  styles,
-  closeLabel,
-  testID,
-}: {
-  title: string;
-  onClose: () => void;
-  styles: Styles;
-  closeLabel: string;
-  testID: string;
-}) {
-  const colors = useColors();
-  return (
-    <View style={styles.titleRow}>
-      <Text style={styles.title}>{title}</Text>
-      <Pressable testID={testID} onPress={onClose} accessibilityRole="button" accessibilityLabel={closeLabel} hitSlop={8}>
-        <Ionicons name="close" size={26} color={colors.textPrimary} />
-      </Pressable>
-    </View>
-  );
-}
-
-function Button({
-  label,
-  onPress,
-  styles,
-  variant = 'primary',
-  disabled,
-  busy,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  styles: Styles;
-  variant?: 'primary' | 'secondary';
-  disabled?: boolean;
-  busy?: boolean;
-  testID?: string;
-}) {
-  const colors = useColors();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, variant === 'secondary' && styles.buttonSecondary, disabled && styles.buttonDisabled]}
-    >
-      {busy ? (
-        <ActivityIndicator color={variant === 'secondary' ? colors.textPrimary : colors.buttonPrimaryText} />
-      ) : (
-        <Text style={[styles.buttonText, variant === 'secondary' && styles.buttonTextSecondary]}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
-
-const ADDRESS_LINES = ['Address1', 'Address2', 'Address3', 'Address4', 'Address5'] as const;
 
 export function PricelistSheets({ c }: { c: PricelistController }) {
   const colors = useColors();
-  const styles = React.useMemo(() => makeStyles(colors), [colors]);
+  const styles = React.useMemo(() => makeSheetStyles(colors), [colors]);
   const { t } = c;
   const close = t('common.close', 'Close');
 
@@ -130,20 +24,6 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
   const money = (value: number) => `${c.currencySymbol}${formatTwoDecimals(value)}`;
   const scales = c.scaleConfig;
   const selectedScale = c.selectedCart?.SelectedScale;
-
-  const field = (name: keyof AddressForm, label: string, placeholder: string) => (
-    <View key={name} style={styles.field}>
-      <Text style={styles.label}>{label.toUpperCase()}</Text>
-      <TextInput
-        testID={`address-${name}`}
-        style={styles.input}
-        value={c.addressForm[name]}
-        onChangeText={(value) => c.updateAddressForm(name, value)}
-        placeholder={placeholder}
-        placeholderTextColor={colors.inputPlaceholder}
-      />
-    </View>
-  );
 
   return (
     <>
@@ -164,21 +44,10 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
             placeholderTextColor={colors.inputPlaceholder}
           />
         </View>
-        <Button testID="place-order-button" label={t('common.save').toUpperCase()} onPress={() => void c.handlePlaceOrder()} styles={styles} />
+        <SheetButton testID="place-order-button" label={t('common.save').toUpperCase()} onPress={() => void c.handlePlaceOrder()} styles={styles} />
       </Sheet>
 
-      <Sheet visible={c.sheets.address} onBack={() => c.closeSheet('address')} testID="address-sheet" styles={styles}>
-        <SheetTitle testID="address-sheet-close" title={t('pricelistScreen.enterAddressAndName')} onClose={() => c.closeSheet('address')} styles={styles} closeLabel={close} />
-        <Text style={styles.description}>{t('pricelistScreen.deliveryAddressDescription')}</Text>
-        <ScrollView style={styles.form} keyboardShouldPersistTaps="handled">
-          {field('Name', t('pricelistScreen.nameRequiredLabel'), t('pricelistScreen.enterRecipientName'))}
-          {ADDRESS_LINES.map((name, i) =>
-            field(name, i === 0 ? `${name} *` : name, t('pricelistScreen.enterField', { field: name })),
-          )}
-          {field('PostalCode', t('pricelistScreen.postalCode'), t('pricelistScreen.enterPostalCode'))}
-        </ScrollView>
-        <Button testID="address-continue" label={t('pricelistScreen.continueCta')} onPress={c.handleAddressSubmit} styles={styles} />
-      </Sheet>
+      <AddressSheet c={c} styles={styles} closeLabel={close} />
 
       <Sheet visible={c.sheets.scale} testID="scale-sheet" styles={styles}>
         <SheetTitle
@@ -237,7 +106,7 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
           placeholderTextColor={colors.inputPlaceholder}
           autoCapitalize="characters"
         />
-        <Button label="Search" onPress={() => void c.searchDriverOpenOrder()} styles={styles} />
+        <SheetButton label="Search" onPress={() => void c.searchDriverOpenOrder()} styles={styles} />
       </Sheet>
 
       <Sheet visible={c.sheets.photo} onBack={() => c.closeSheet('photo')} testID="photo-sheet" styles={styles}>
@@ -245,10 +114,10 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
         <Text style={styles.description}>{t('pricelistScreen.photoAttachedDescription')}</Text>
         <View style={styles.buttonRow}>
           <View style={styles.flex}>
-            <Button label={t('common.cancel').toUpperCase()} onPress={() => c.closeSheet('photo')} styles={styles} variant="secondary" />
+            <SheetButton label={t('common.cancel').toUpperCase()} onPress={() => c.closeSheet('photo')} styles={styles} variant="secondary" />
           </View>
           <View style={styles.flex}>
-            <Button
+            <SheetButton
               label={t('pricelistScreen.takePhotoCta')}
               onPress={() => void c.handleTakeCustomerPhoto()}
               styles={styles}
@@ -298,7 +167,7 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
               <SummaryRow label={t('pricelistScreen.total')} value={money(placed.Total)} styles={styles} strong />
             </ScrollView>
             {c.printerConnected ? (
-              <Button
+              <SheetButton
                 testID="print-receipt"
                 label={t('pricelistScreen.printReceipt')}
                 onPress={() => void c.handlePrintReceipt()}
@@ -308,7 +177,7 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
                 busy={c.printing}
               />
             ) : null}
-            <Button testID="success-ok" label={t('common.ok')} onPress={c.handleCloseSuccessModal} styles={styles} />
+            <SheetButton testID="success-ok" label={t('common.ok')} onPress={c.handleCloseSuccessModal} styles={styles} />
           </>
         ) : null}
       </Sheet>
@@ -316,98 +185,11 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
   );
 }
 
-function SummaryRow({ label, value, styles, strong }: { label: string; value: string; styles: Styles; strong?: boolean }) {
+function SummaryRow({ label, value, styles, strong }: { label: string; value: string; styles: SheetStyles; strong?: boolean }) {
   return (
     <View style={styles.summaryRow}>
       <Text style={[styles.cardText, strong && styles.strong]}>{label}</Text>
       <Text style={[styles.itemText, strong && styles.strong]}>{value}</Text>
     </View>
   );
-}
-
-function makeStyles(colors: ColorSet) {
-  return StyleSheet.create({
-    backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
-    sheet: {
-      backgroundColor: colors.backgroundPrimary,
-      borderTopLeftRadius: BorderRadius.xl,
-      borderTopRightRadius: BorderRadius.xl,
-      padding: Spacing.xl,
-      paddingBottom: Spacing.xxxl,
-      maxHeight: '90%',
-      gap: Spacing.md,
-    },
-    titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    title: { fontSize: Typography.sizes.xl, fontWeight: Typography.weights.bold, color: colors.textPrimary, flex: 1 },
-    description: { fontSize: Typography.sizes.sm, color: colors.textSecondary },
-    field: { gap: Spacing.xs, marginBottom: Spacing.sm },
-    label: { fontSize: Typography.sizes.xs, fontWeight: Typography.weights.semibold, color: colors.textSecondary, letterSpacing: 0.5 },
-    readOnly: { fontSize: Typography.sizes.md, color: colors.textPrimary, paddingVertical: Spacing.sm },
-    input: {
-      borderWidth: 1,
-      borderColor: colors.inputBorder,
-      backgroundColor: colors.inputBackground,
-      color: colors.inputText,
-      borderRadius: BorderRadius.md,
-      paddingHorizontal: Spacing.md,
-      paddingVertical: Spacing.sm,
-      fontSize: Typography.sizes.md,
-    },
-    form: { maxHeight: 420 },
-    button: {
-      backgroundColor: colors.buttonPrimary,
-      borderRadius: BorderRadius.md,
-      paddingVertical: Spacing.md,
-      alignItems: 'center',
-      minHeight: 48,
-      justifyContent: 'center',
-    },
-    buttonSecondary: { backgroundColor: colors.buttonSecondary, borderWidth: 1, borderColor: colors.borderPrimary },
-    buttonDisabled: { opacity: 0.6 },
-    buttonText: { color: colors.buttonPrimaryText, fontWeight: Typography.weights.bold, fontSize: Typography.sizes.md },
-    buttonTextSecondary: { color: colors.buttonSecondaryText },
-    buttonRow: { flexDirection: 'row', gap: Spacing.md },
-    flex: { flex: 1 },
-    card: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      borderWidth: 1,
-      borderColor: colors.borderPrimary,
-      borderRadius: BorderRadius.md,
-      padding: Spacing.md,
-      marginBottom: Spacing.sm,
-      backgroundColor: colors.backgroundSecondary,
-    },
-    cardSelected: { borderColor: colors.primary, borderWidth: 2 },
-    cardBody: { flex: 1, gap: 2 },
-    cardTitle: { fontSize: Typography.sizes.md, fontWeight: Typography.weights.semibold, color: colors.textPrimary },
-    cardText: { fontSize: Typography.sizes.sm, color: colors.textSecondary },
-    empty: { alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.xl },
-    successHead: { alignItems: 'center', gap: Spacing.sm },
-    successTitle: { fontSize: Typography.sizes.xl, fontWeight: Typography.weights.bold, color: colors.textPrimary, textAlign: 'center' },
-    band: { backgroundColor: colors.warning, borderRadius: BorderRadius.md, padding: Spacing.md },
-    bandText: { color: '#1F2937', fontSize: Typography.sizes.sm },
-    summary: { maxHeight: 360 },
-    summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: Spacing.xs },
-    referenceFrame: {
-      borderWidth: 1,
-      borderColor: colors.borderPrimary,
-      borderRadius: BorderRadius.md,
-      padding: Spacing.md,
-      marginVertical: Spacing.sm,
-      alignItems: 'center',
-    },
-    referenceText: { fontSize: Typography.sizes.xxl, fontWeight: Typography.weights.bold, color: colors.textPrimary },
-    sectionTitle: { fontSize: Typography.sizes.md, fontWeight: Typography.weights.semibold, color: colors.textPrimary, marginTop: Spacing.sm },
-    itemRow: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      paddingVertical: Spacing.xs,
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: colors.borderSecondary,
-      gap: Spacing.sm,
-    },
-    itemText: { fontSize: Typography.sizes.sm, color: colors.textPrimary },
-    strong: { fontWeight: Typography.weights.bold, fontSize: Typography.sizes.md },
-  });
 }

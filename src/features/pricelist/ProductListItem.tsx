@@ -7,7 +7,6 @@ import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from '
 import {
   ActivityIndicator,
   Animated,
-  Modal,
   PanResponder,
   Platform,
   Pressable,
@@ -27,7 +26,7 @@ import type { ScaleEntry } from '../../services/devices/scaleTypes';
 import { BorderRadius, Spacing, Typography, useColors } from '../../theme';
 import { setDebug } from '../../utils/logger';
 import { shortestNumberText } from '../../utils/numberFormat';
-import { centeredBackdrop } from '../../components/dialogBackdrop';
+import { EditProductDialog } from './EditProductDialog';
 import { LineActionsSheet } from './LineActionsSheet';
 import { QuantityAdjustModal } from './QuantityAdjustDialog';
 import type { QuantityEditTracker, SettleEdit } from './quantityEdits';
@@ -452,7 +451,7 @@ function ProductListItemRow(props: ProductListItemProps) {
             {shownName}
           </Text>
           {quantityAdjustmentLabel ? (
-            <Text style={[styles.adjustLabel, { color: colors.textSecondary }]}>{quantityAdjustmentLabel}</Text>
+            <Text style={[styles.adjustLabel, { color: colors.textPrimary }]}>{quantityAdjustmentLabel}</Text>
           ) : null}
         </Pressable>
 
@@ -499,48 +498,15 @@ function ProductListItemRow(props: ProductListItemProps) {
         ) : null}
       </Animated.View>
 
-      <Modal visible={editOpen} transparent animationType="fade" onRequestClose={handleCancelEdit}>
-        <Pressable testID="edit-product-backdrop" style={styles.backdrop} onPress={handleCancelEdit}>
-          <Pressable style={[styles.card, { backgroundColor: colors.backgroundPrimary }]} onPress={() => undefined}>
-            <Text style={[styles.cardTitle, { color: colors.textPrimary }]}>Edit Product</Text>
-            <Text style={[styles.fieldLabel, { color: colors.textSecondary }]}>Description</Text>
-            <TextInput
-              testID="edit-product-description"
-              style={[styles.field, { borderColor: colors.inputBorder, color: colors.inputText }]}
-              value={editDescription}
-              onChangeText={setEditDescription}
-              placeholder="Enter description"
-              placeholderTextColor={colors.inputPlaceholder}
-            />
-            <Text style={[styles.fieldLabel, { color: colors.textSecondary }]}>Price</Text>
-            <TextInput
-              testID="edit-product-price"
-              style={[styles.field, { borderColor: colors.inputBorder, color: colors.inputText }]}
-              value={editPrice}
-              onChangeText={setEditPrice}
-              keyboardType="decimal-pad"
-              placeholder="Enter price"
-              placeholderTextColor={colors.inputPlaceholder}
-            />
-            <View style={styles.cardButtons}>
-              <Pressable
-                accessibilityRole="button"
-                onPress={handleCancelEdit}
-                style={[styles.cardButton, { borderColor: colors.borderPrimary, backgroundColor: colors.buttonSecondary }]}
-              >
-                <Text style={{ color: colors.buttonSecondaryText }}>Cancel</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                onPress={handleSaveEdit}
-                style={[styles.cardButton, { borderColor: colors.primary, backgroundColor: colors.primary }]}
-              >
-                <Text style={{ color: colors.textLight }}>Save</Text>
-              </Pressable>
-            </View>
-          </Pressable>
-        </Pressable>
-      </Modal>
+      <EditProductDialog
+        visible={editOpen}
+        description={editDescription}
+        price={editPrice}
+        onChangeDescription={setEditDescription}
+        onChangePrice={setEditPrice}
+        onCancel={handleCancelEdit}
+        onSave={handleSaveEdit}
+      />
 
       <LineActionsSheet
         visible={sheetOpen}
@@ -609,19 +575,6 @@ const styles = StyleSheet.create({
     fontSize: Typography.sizes.md,
     paddingVertical: 0,
   },
-  backdrop: centeredBackdrop,
-  card: { width: '100%', maxWidth: 380, borderRadius: BorderRadius.lg, padding: Spacing.xl, gap: Spacing.sm },
-  cardTitle: { fontSize: Typography.sizes.lg, fontWeight: Typography.weights.bold },
-  fieldLabel: { fontSize: Typography.sizes.sm },
-  field: {
-    borderWidth: 1,
-    borderRadius: BorderRadius.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-    fontSize: Typography.sizes.md,
-  },
-  cardButtons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.sm },
-  cardButton: { flex: 1, borderWidth: 1, borderRadius: BorderRadius.md, paddingVertical: Spacing.md, alignItems: 'center' },
 });
 
 export default ProductListItem;
