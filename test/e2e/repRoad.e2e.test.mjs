@@ -274,3 +274,60 @@ test('a rep on the pricelist: carts, dialogs over sheets, dark rows, the offline
   await dialog.waitFor({ state: 'detached', timeout: 5000 });
   await page.getByTestId('address-sheet').waitFor();
 });
+
+/** The customers header as drawn: each control's box, and whether the field's placeholder fits it. */
+function customersHeader() {
+  return page.evaluate(() => {
+    const byId = (id) => document.querySelector(`[data-testid="${id}"]`);
+    const input = byId('customer-search-input');
+    const style = getComputedStyle(input);
+    const context = document.createElement('canvas').getContext('2d');
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const box = (id) => {
+      const el = byId(id);
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, clipped: el.scrollWidth > el.clientWidth + 1 };
+    };
+    return {
+      placeholder: input.placeholder,
+      placeholderWidth: context.measureText(input.placeholder).width,
+      room,
+      boxes: ['customer-search-input', 'customer-search-button', 'company-weigh-button', 'add-customer-button', 'pre-order-button'].map(
+        (id) => [id, box(id)],
+      ),
+      viewport: window.innerWidth,
+    };
+  });
+}
+
+test('the customers header fits at 360 px and up, in English and French', async () => {
+  for (const language of ['en', 'fr']) {
+    await page.evaluate((code) => window.localStorage.setItem('@app_language', code), language);
+    for (const width of [360, 412]) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto(appUrl('/admin/customers'));
+      await page.getByTestId('company-weigh-button').waitFor({ timeout: 30000 });
+      await settle();
+      const header = await customersHeader();
+      const where = `${language} at ${width} px`;
+      assert.ok(header.placeholderWidth <= header.room, `"${header.placeholder}" (${header.placeholderWidth}) fits its field (${header.room}) ${where}`);
+      const boxes = header.boxes.filter(([, b]) => b !== null);
+      assert.equal(boxes.length, 5, `every header control is drawn ${where}`);
+      for (const [id, b] of boxes) {
+        assert.ok(b.left >= 0 && b.right <= header.viewport, `${id} lies inside the screen ${where}`);
+        assert.ok(!b.clipped || id === 'customer-search-input', `${id} shows its whole text ${where}`);
+      }
+      for (const [i, [idA, a]] of boxes.entries()) {
+        for (const [idB, b] of boxes.slice(i + 1)) {
+          if (idA === 'customer-search-input' && idB === 'customer-search-button') continue; // the button sits in the field
+          const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+          assert.ok(apart, `${idA} and ${idB} do not overlap ${where}`);
+        }
+      }
+      await screenshot(page, `customers-header-${language}-${width}`);
+    }
+  }
+  await page.evaluate(() => window.localStorage.setItem('@app_language', 'en'));
+});

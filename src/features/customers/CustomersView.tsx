@@ -106,23 +106,25 @@ export function CustomersView({ controller, headerExtra, before }: CustomersView
             )}
           </Pressable>
         </View>
-        {headerExtra}
-        <SquareButton
-          testID="add-customer-button"
-          label="Add customer"
-          icon="add"
-          iconSize={26}
-          colors={colors}
-          onPress={openAddCustomer}
-        />
-        <SquareButton
-          testID="pre-order-button"
-          label="Pre order"
-          icon="camera"
-          iconSize={24}
-          colors={colors}
-          onPress={openPreOrder}
-        />
+        <View style={styles.headerActions}>
+          {headerExtra}
+          <SquareButton
+            testID="add-customer-button"
+            label="Add customer"
+            icon="add"
+            iconSize={26}
+            colors={colors}
+            onPress={openAddCustomer}
+          />
+          <SquareButton
+            testID="pre-order-button"
+            label="Pre order"
+            icon="camera"
+            iconSize={24}
+            colors={colors}
+            onPress={openPreOrder}
+          />
+        </View>
       </View>
       {sections.length > 0 ? (
         <SectionList<AccountRow, CustomerSection>
@@ -175,18 +177,28 @@ function SquareButton({ testID, label, icon, iconSize, colors, onPress }: Square
   );
 }
 
+/** The search field's narrowest: its French placeholder whole, beside the search button. */
+const SEARCH_FIELD_MIN_WIDTH = 210;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The search field keeps room for its whole placeholder in either language; when the buttons
+  // beside it would squeeze it below that (a narrow phone, the company weigh button), they move
+  // to a second line, at its right end.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: Spacing.sm,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm,
     borderBottomWidth: 1,
   },
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginLeft: 'auto' },
   searchField: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: SEARCH_FIELD_MIN_WIDTH,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
