@@ -28,6 +28,7 @@ import {
 } from './authMessages';
 import {
   INITIAL_AUTH_STATE,
+  parseStoredUser,
   TOKEN_REFRESH_FAILED,
   type AuthResult,
   type AuthState,
@@ -276,7 +277,8 @@ export class AuthSession {
         secureStore.getItem(AUTH_STORAGE_KEYS.TOKEN),
       ]);
       if (storedUser && storedToken) {
-        const user = JSON.parse(storedUser) as AuthUser;
+        // Only the client's answer decides who is signed in: an unreadable record is rebuilt.
+        const user = this.readStoredUser(storedUser);
         if (user && user.id === current.userId) {
           this.replace({ user, token: storedToken, isLoading: false, isAuthenticated: true });
           this.logger.log('Restored the signed-in user');
@@ -284,7 +286,7 @@ export class AuthSession {
           return;
         }
         // A record left by another account must not speak for the one the client holds.
-        this.logger.warn('Stored user differs from the signed-in user; rebuilding it');
+        if (user) this.logger.warn('Stored user differs from the signed-in user; rebuilding it');
       }
 
       const attributes = await this.readAttributes();
@@ -318,12 +320,18 @@ export class AuthSession {
       secureStore.getItem(AUTH_STORAGE_KEYS.TOKEN),
     ]);
     if (!storedUser || !storedToken) return false;
-    const user = JSON.parse(storedUser) as AuthUser;
+    const user = this.readStoredUser(storedUser);
     if (!user || typeof user.id !== 'string' || user.id === '') return false;
     this.replace({ user, token: storedToken, isLoading: false, isAuthenticated: true });
     this.logger.warn('Sign-in client unavailable; restored the stored user', describe(cause));
     this.startBackgroundSync();
     return true;
+  }
+
+  private readStoredUser(text: string): AuthUser | null {
+    const user = parseStoredUser(text);
+    if (!user) this.logger.warn('The stored user record is unreadable; it counts as missing');
+    return user;
   }
 
   // --- renewal -----------------------------------------------------------------------------

@@ -41,3 +41,17 @@ export interface RegisterInput {
 
 export const INITIAL_AUTH_STATE: AuthState = { user: null, isLoading: true, isAuthenticated: false, token: null };
 export const TOKEN_REFRESH_FAILED = 'Token refresh failed - please log in again';
+
+/**
+ * The stored user record ("@auth_user"), or null when it cannot be read: text that is not JSON
+ * (a cut-off write) or JSON that is not a record. Callers treat null as a missing record.
+ */
+export function parseStoredUser(text: string): AuthUser | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as AuthUser) : null;
+}

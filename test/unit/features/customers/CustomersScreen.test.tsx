@@ -15,9 +15,24 @@ import { renderWithProviders } from '../../../support/renderWithProviders';
 import { installToastDouble } from '../../../support/toastDouble';
 
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn() }),
-}));
+// The focus effect runs on mount; `mockFocus.blur()` runs its clean-up as leaving the tab does.
+const mockFocus: { cleanup?: () => void; blur(): void } = {
+  blur() {
+    this.cleanup?.();
+  },
+};
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn() }),
+    useFocusEffect: (effect: () => void | (() => void)) =>
+      useEffect(() => {
+        const cleanup = effect();
+        mockFocus.cleanup = cleanup || undefined;
+        return cleanup;
+      }, [effect]),
+  };
+});
 
 let doubles: InstalledDoubles;
 let db: DatabaseHandle;
@@ -340,5 +355,15 @@ describe('web variant', () => {
     await act(async () => fireEvent.press(screen.getByText('Remove')));
     expect(held.cart!.carts.ACC001).toBeUndefined();
     await waitFor(() => expect(screen.queryByText('ACTIVE ORDERS')).toBeNull());
+  });
+
+  test('leaving the tab takes its open dialog away', async () => {
+    await renderScreen(<WebCustomersScreen />);
+    act(() => held.cart!.selectCustomer({ AccountID: 'ACC001', Name: 'Acme Hardware' }));
+    fireEvent.press(await screen.findByTestId('remove-cart-ACC001'));
+    expect(screen.getByText("Remove all items from Acme Hardware's cart?")).toBeTruthy();
+    act(() => mockFocus.blur());
+    expect(screen.queryByText("Remove all items from Acme Hardware's cart?")).toBeNull();
+    expect(held.cart!.carts.ACC001).toBeDefined();
   });
 });

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootLayoutNav } from '../../../../src/features/shell/RootLayout';
 import { guardTarget } from '../../../../src/features/shell/signInGuard';
 import * as offlineSync from '../../../../src/features/shell/offlineSync';
+import { alertImplementations, setAlertImplementation, showAlert } from '../../../../src/platform/alert';
 import { isOnline } from '../../../../src/platform/network';
 import { AuthContext, type AuthContextValue, type AuthUser } from '../../../../src/state/AuthContext';
 import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
@@ -144,5 +145,22 @@ describe('badge and replay triggers', () => {
     view.update({ isAuthenticated: false, user: null });
     act(() => net.goOnline());
     expect(trigger).toHaveBeenLastCalledWith('network-reconnected', expect.objectContaining({ userId: null }));
+  });
+});
+
+describe('dialogs', () => {
+  test('a dialog of the web build does not follow the user to another route', () => {
+    const previous = setAlertImplementation(alertImplementations.web);
+    try {
+      mockSegments = ['admin', 'pricelist'];
+      const view = draw({ isAuthenticated: true, user: someone });
+      act(() => showAlert('Error', 'Address Line 1 is required'));
+      expect(screen.getByText('Address Line 1 is required')).toBeTruthy();
+      mockSegments = ['admin', 'customers'];
+      view.update({});
+      expect(screen.queryByText('Address Line 1 is required')).toBeNull();
+    } finally {
+      setAlertImplementation(previous);
+    }
   });
 });

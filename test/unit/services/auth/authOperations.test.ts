@@ -331,15 +331,33 @@ describe('checkAuthState', () => {
     expect(doubles.secure.data.has('@auth_token')).toBe(false);
   });
 
-  test('an unreadable stored record ends signed out with the keys removed', async () => {
-    await signedInElsewhere();
-    doubles.kv.data.set('@auth_user', '{not json');
+  const unreadable: [string, (id: string) => string][] = [
+    ['"{"', () => '{'],
+    ['a cut-off record', (id) => JSON.stringify(storedRecord(id)).slice(0, 40)],
+  ];
+
+  test.each(unreadable)('%s stored as the user counts as missing: the client still decides and the record is rebuilt', async (_name, text) => {
+    const sub = await signedInElsewhere({ name: 'Ann', email: EMAIL });
+    doubles.kv.data.set('@auth_user', text(sub));
     doubles.secure.data.set('@auth_token', 'stored-access');
     extraSecrets.push('stored-access');
     const session = newSession();
     await session.checkAuthState();
+    expect(session.getState()).toMatchObject({ user: { id: sub, name: 'Ann' }, isAuthenticated: true, isLoading: false });
+    expect(JSON.parse(doubles.kv.data.get('@auth_user')!)).toMatchObject({ id: sub, name: 'Ann', email: EMAIL });
+    expect(pool.hasSession()).toBe(true);
+  });
+
+  test.each(unreadable)('%s stored as the user while the client cannot be asked counts as missing too', async (_name, text) => {
+    const sub = await signedInElsewhere();
+    doubles.kv.data.set('@auth_user', text(sub));
+    doubles.secure.data.set('@auth_token', 'stored-access');
+    extraSecrets.push('stored-access');
+    pool.expireSession();
+    pool.offline = true;
+    const session = newSession();
+    await expect(session.checkAuthState()).resolves.toBeUndefined();
     expect(session.getState()).toMatchObject({ isAuthenticated: false, isLoading: false });
-    expect(doubles.kv.data.has('@auth_user')).toBe(false);
   });
 
   test('a failing store while handling a failure still leaves the loading state', async () => {
