@@ -146,6 +146,17 @@ const PRODUCT_CODE_UNIQUE = /ProductID\s+TEXT\s+NOT\s+NULL\s+UNIQUE/i;
 const PRODUCT_PRICELIST_UNIQUE = /UNIQUE\s*\(\s*["`[]?ProductID["`\]]?\s*,\s*["`[]?Pricelist["`\]]?\s*\)/i;
 
 let sharedConnection: DatabaseHandle | null = null;
+// The file "app.db" stands for. Only the web build, which cannot rename a damaged file, ever
+// starts on another name (see dbStartup).
+let activeDatabaseName: string = DATABASE_NAME;
+
+export function setActiveDatabaseName(name: string): void {
+  activeDatabaseName = name;
+}
+
+export function getActiveDatabaseName(): string {
+  return activeDatabaseName;
+}
 
 export function setDatabaseConnection(handle: DatabaseHandle | null): void {
   sharedConnection = handle;
@@ -156,7 +167,7 @@ export function getDatabaseConnection(): DatabaseHandle | null {
 }
 
 export function reopenDatabase(name: string = DATABASE_NAME): Promise<DatabaseHandle> {
-  return openDatabase(name);
+  return openDatabase(name === DATABASE_NAME ? activeDatabaseName : name);
 }
 
 async function columnNames(db: DatabaseHandle, table: string): Promise<Set<string>> {

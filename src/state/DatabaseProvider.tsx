@@ -1,27 +1,25 @@
-// Outermost state holder: opens "app.db" and runs the set-up before anything below renders.
+// Outermost state holder: opens "app.db" and runs the set-up before anything below renders. A
+// damaged file found at start has been set aside by then; what was kept where is handed to the
+// screens through useDamagedDatabase, so the user learns that the local data could not be read.
 import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { openDatabase, type DatabaseHandle } from '../platform/database';
-import { DATABASE_NAME, initDatabase } from '../services/dbService';
+import type { DatabaseHandle } from '../platform/database';
+import { startDatabase, type DamagedDatabase, type DatabaseStart } from '../services/dbStartup';
 
 const DatabaseContext = createContext<DatabaseHandle | null>(null);
+const DamagedDatabaseContext = createContext<DamagedDatabase | null>(null);
 
-export interface DatabaseProviderProps {
-  children: ReactNode;
-  /** The file to open; the app always uses "app.db". */
-  databaseName?: string;
-}
+export type { DamagedDatabase } from '../services/dbStartup';
 
-export function DatabaseProvider({ children, databaseName = DATABASE_NAME }: DatabaseProviderProps) {
-  const [handle, setHandle] = useState<DatabaseHandle | null>(null);
+export function DatabaseProvider({ children }: { children: ReactNode }) {
+  const [started, setStarted] = useState<DatabaseStart | null>(null);
   const [failure, setFailure] = useState<Error | null>(null);
 
   useEffect(() => {
     let cancelled = false;
     (async () => {
       try {
-        const db = await openDatabase(databaseName);
-        await initDatabase(db);
-        if (!cancelled) setHandle(db);
+        const start = await startDatabase();
+        if (!cancelled) setStarted(start);
       } catch (error) {
         if (!cancelled) setFailure(error instanceof Error ? error : new Error(String(error)));
       }
@@ -29,16 +27,25 @@ export function DatabaseProvider({ children, databaseName = DATABASE_NAME }: Dat
     return () => {
       cancelled = true;
     };
-  }, [databaseName]);
+  }, []);
 
   // An unopenable file is not something a screen can work around: hand it to the top level.
   if (failure) throw failure;
-  if (!handle) return null;
-  return <DatabaseContext.Provider value={handle}>{children}</DatabaseContext.Provider>;
+  if (!started) return null;
+  return (
+    <DatabaseContext.Provider value={started.db}>
+      <DamagedDatabaseContext.Provider value={started.damaged}>{children}</DamagedDatabaseContext.Provider>
+    </DatabaseContext.Provider>
+  );
 }
 
 export function useDatabase(): DatabaseHandle {
   const handle = useContext(DatabaseContext);
   if (!handle) throw new Error('useDatabase must be used within a DatabaseProvider');
   return handle;
+}
+
+/** The damaged database set aside at this start, or null when the local data read fine. */
+export function useDamagedDatabase(): DamagedDatabase | null {
+  return useContext(DamagedDatabaseContext);
 }

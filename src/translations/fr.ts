@@ -538,6 +538,11 @@ const fr: Translations = {
     date: "Date",
     amount: "Montant",
   },
+  databaseRecovery: {
+    title: "Donnees locales illisibles",
+    message: "Les donnees enregistrees sur cet appareil n'ont pas pu etre lues : les commandes en attente d'envoi n'ont pas pu etre chargees. Les donnees endommagees ont ete conservees sous le nom {{file}} pour pouvoir les recuperer. L'application demarre avec des donnees locales vides : synchronisez de nouveau dans l'onglet Profil.",
+    continue: "Continuer",
+  },
   products: {
     title: "Produits",
     price: "Prix",

@@ -1,10 +1,11 @@
 // One call per test file to point the app's platform layers at in-process doubles.
 import { setDatabaseOpener, type DatabaseHandle } from '../../src/platform/database';
+import { setDatabaseFilesImplementation } from '../../src/platform/databaseFiles';
 import { setKeyValueStoreImplementation } from '../../src/platform/keyValueStore';
 import { setSecureStoreImplementation } from '../../src/platform/secureStore';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';
 import { createMemorySecureStore, type MemorySecureStore } from './memorySecureStore';
-import { makeTempDir, openNodeDatabase } from './nodeDatabase';
+import { makeTempDir, nodeDatabaseFiles, openNodeDatabase } from './nodeDatabase';
 
 export interface InstalledDoubles {
   kv: MemoryKeyValueStore;
@@ -28,6 +29,7 @@ export function installDoubles(): InstalledDoubles {
   const previousKv = setKeyValueStoreImplementation(kv);
   const previousSecure = setSecureStoreImplementation(secure);
   const previousOpener = setDatabaseOpener(open);
+  const previousFiles = setDatabaseFilesImplementation(nodeDatabaseFiles(tmp.dir));
   return {
     kv,
     secure,
@@ -37,6 +39,7 @@ export function installDoubles(): InstalledDoubles {
       setKeyValueStoreImplementation(previousKv);
       setSecureStoreImplementation(previousSecure);
       setDatabaseOpener(previousOpener);
+      setDatabaseFilesImplementation(previousFiles);
       for (const h of opened) h.closeAsync().catch(() => undefined);
       tmp.cleanup();
     },

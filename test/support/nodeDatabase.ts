@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { DatabaseFileLayer } from '../../src/platform/databaseFiles';
 import {
   normaliseParams,
   serialiseConnection,
@@ -100,5 +101,18 @@ export function makeTempDir(prefix = 'vantaro-db-'): { dir: string; file: (name?
     dir,
     file: (name = 'app.db') => path.join(dir, name),
     cleanup: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** The database files of a directory, as the device keeps them: renamed with their journal files. */
+export function nodeDatabaseFiles(dir: string): DatabaseFileLayer {
+  return {
+    async setAside(name, newName) {
+      for (const suffix of ['', '-wal', '-shm']) {
+        const from = path.join(dir, name + suffix);
+        if (fs.existsSync(from)) fs.renameSync(from, path.join(dir, newName + suffix));
+      }
+      return true;
+    },
   };
 }

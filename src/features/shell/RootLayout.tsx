@@ -23,6 +23,7 @@ import { LanguageProvider } from '../../state/LanguageProvider';
 import { ProductsProvider } from '../../state/ProductsContext';
 import { ThemeProvider, useAppColorScheme } from '../../state/ThemeProvider';
 import { AppLoadingScreen } from './AppLoadingScreen';
+import { DamagedDatabaseGate } from './DamagedDatabaseNotice';
 import { OfflineBand } from './OfflineBadge';
 import { RestoredSellerOptions } from './RestoredSellerOptions';
 import { triggerOfflineSync, type OfflineSyncReason } from './offlineSync';
@@ -109,18 +110,20 @@ export default function RootLayout() {
   return (
     <DatabaseProvider>
       <LanguageProvider>
-        <AuthProvider>
-          <ThemeProvider>
-            <CartProvider>
-              <ProductsProvider>
-                <AppProvider>
-                  <RestoredSellerOptions />
-                  <RootLayoutNav />
-                </AppProvider>
-              </ProductsProvider>
-            </CartProvider>
-          </ThemeProvider>
-        </AuthProvider>
+        <DamagedDatabaseGate>
+          <AuthProvider>
+            <ThemeProvider>
+              <CartProvider>
+                <ProductsProvider>
+                  <AppProvider>
+                    <RestoredSellerOptions />
+                    <RootLayoutNav />
+                  </AppProvider>
+                </ProductsProvider>
+              </CartProvider>
+            </ThemeProvider>
+          </AuthProvider>
+        </DamagedDatabaseGate>
       </LanguageProvider>
     </DatabaseProvider>
   );

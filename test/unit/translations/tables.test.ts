@@ -10,7 +10,8 @@ const tables: [string, Table][] = [
 ];
 
 const sectionSizes = {
-  common: 13,
+  // "offline" for the root navigator's badge.
+  common: 14,
   homescreen: 2,
   profile: 76,
   admin: 5,
@@ -26,6 +27,8 @@ const sectionSizes = {
   cart: 4,
   orders: 6,
   products: 5,
+  // The report of a local database that could not be read at start.
+  databaseRecovery: 3,
 };
 
 const keysOf = (table: Table) =>
@@ -33,9 +36,9 @@ const keysOf = (table: Table) =>
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 describe('translation tables', () => {
-  test.each(tables)('%s has the 16 sections with their entry counts (510 keys)', (_code, table) => {
+  test.each(tables)('%s has the 17 sections with their entry counts (514 keys)', (_code, table) => {
     expect(Object.fromEntries(Object.entries(table).map(([s, e]) => [s, Object.keys(e).length]))).toEqual(sectionSizes);
-    expect(keysOf(table)).toHaveLength(510);
+    expect(keysOf(table)).toHaveLength(514);
   });
 
   test('both tables have the same keys and the same placeholders per entry', () => {
