@@ -539,7 +539,7 @@ const en = {
   },
   databaseRecovery: {
     title: "Local data could not be read",
-    message: "The data stored on this device could not be read, so orders still waiting to be sent could not be loaded. The damaged data was kept aside as {{file}}, so they can still be recovered. The app now starts with empty local data: sync again on the Profile tab.",
+    message: "The data stored on this device could not be read, so orders still waiting to be sent could not be loaded. The damaged data is kept in {{file}}, so they can still be recovered. The app now starts with empty local data: sync again on the Profile tab.",
     continue: "Continue",
   },
   products: {

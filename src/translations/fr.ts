@@ -540,7 +540,7 @@ const fr: Translations = {
   },
   databaseRecovery: {
     title: "Donnees locales illisibles",
-    message: "Les donnees enregistrees sur cet appareil n'ont pas pu etre lues : les commandes en attente d'envoi n'ont pas pu etre chargees. Les donnees endommagees ont ete conservees sous le nom {{file}} pour pouvoir les recuperer. L'application demarre avec des donnees locales vides : synchronisez de nouveau dans l'onglet Profil.",
+    message: "Les donnees enregistrees sur cet appareil n'ont pas pu etre lues : les commandes en attente d'envoi n'ont pas pu etre chargees. Les donnees endommagees sont conservees dans {{file}} pour pouvoir les recuperer. L'application demarre avec des donnees locales vides : synchronisez de nouveau dans l'onglet Profil.",
     continue: "Continuer",
   },
   products: {

@@ -493,7 +493,7 @@ function ProductListItemRow(props: ProductListItemProps) {
             onPress={() => setAdjustOpen(true)}
             style={[styles.iconButton, { borderColor: colors.borderPrimary }]}
           >
-            <Text style={[styles.percent, { color: colors.primary }]}>%</Text>
+            <Text style={[styles.percent, { color: colors.textPrimary }]}>%</Text>
           </Pressable>
         ) : null}
       </Animated.View>

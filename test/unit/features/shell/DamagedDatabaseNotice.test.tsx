@@ -37,8 +37,8 @@ function start(language: LanguageCode = 'en') {
 
 describe('a damaged local database at start', () => {
   it.each<[LanguageCode, RegExp, string]>([
-    ['en', /could not be read.*kept aside as app-damaged-\d{8}T\d{6}Z\.db/s, 'Continue'],
-    ['fr', /n'ont pas pu etre lues.*sous le nom app-damaged-\d{8}T\d{6}Z\.db/s, 'Continuer'],
+    ['en', /could not be read.*kept in app-damaged-\d{8}T\d{6}Z\.db/s, 'Continue'],
+    ['fr', /n'ont pas pu etre lues.*conservees dans app-damaged-\d{8}T\d{6}Z\.db/s, 'Continuer'],
   ])('is reported before the app opens (%s), which then starts on the fresh database', async (language, said, button) => {
     fs.writeFileSync(path.join(doubles.dbDir, 'app.db'), 'not a database '.repeat(300));
     start(language);
