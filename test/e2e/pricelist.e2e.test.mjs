@@ -4,7 +4,17 @@
 // online), and a double click on the place button, which posts one order.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { openTab, routeOf, screenshot, startApp, startPeers, waitUntil } from './support.mjs';
+import {
+  customersOf as seededCustomersOf,
+  openCustomer as openPricelistOf,
+  openTab,
+  productsOf as seededProductsOf,
+  routeOf,
+  screenshot,
+  startApp,
+  startPeers,
+  waitUntil,
+} from './support.mjs';
 
 let peers;
 let app;
@@ -31,32 +41,11 @@ function ordersOf(accountId) {
     .filter((o) => o.posts > 0);
 }
 
-/** Accounts of the seller with a pricelist and a delivery address, as the seed made them. */
-function customersOf(seller) {
-  return peers.seed.accounts.filter(
-    (a) => a.SellerID === seller && a.Pricelist && a.AddressList?.[0]?.Address1 && /^[A-Za-z]/.test(a.Name),
-  );
-}
+const customersOf = (seller) => seededCustomersOf(peers, seller);
+const productsOf = (seller, pricelist) => seededProductsOf(peers, seller, pricelist);
 
-const productsOf = (seller, pricelist) =>
-  peers.seed.products.filter((p) => p.SellerID === seller && p.Pricelist === pricelist && !p.IsDeleted);
-
-async function openCustomer(account, scheme = 'light') {
-  await openTab(page, 'Customers');
-  const search = page.getByTestId('customer-search-input');
-  await search.waitFor({ timeout: 20000 });
-  await search.fill(account.Name);
-  await page.getByTestId('customer-search-button').click();
-  await page.getByTestId(`customer-row-result-${account.AccountID}`).click();
-  await page.waitForURL(/\/admin\/pricelist$/, { timeout: 20000 });
-  await page.getByTestId('product-list').waitFor({ timeout: 20000 });
-  // The seller has scales: a new cart asks for one first; the close icon chooses none.
-  const scaleSheet = page.getByTestId('scale-sheet');
-  await scaleSheet.waitFor({ timeout: 5000 });
-  await settle();
-  await screenshot(page, `scale-sheet-${scheme}`);
-  await page.getByTestId('scale-sheet-close').click();
-  await scaleSheet.waitFor({ state: 'detached', timeout: 5000 });
+function openCustomer(account, scheme = 'light') {
+  return openPricelistOf(page, account, { onScaleSheet: () => screenshot(page, `scale-sheet-${scheme}`) });
 }
 
 async function setQuantity(productId, quantity) {

@@ -5,7 +5,17 @@
 // pricelist keeps the seller's scales.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { appUrl, openTab, screenshot, signInSession, startApp, startPeers } from './support.mjs';
+import {
+  appUrl,
+  customersOf as seededCustomersOf,
+  openCustomer as openPricelistOf,
+  openTab,
+  productsOf as seededProductsOf,
+  screenshot,
+  signInSession,
+  startApp,
+  startPeers,
+} from './support.mjs';
 
 const SELLER = 'S1001';
 
@@ -27,11 +37,8 @@ after(async () => {
 /** Lets a sheet or a dialog finish moving before it is measured or pressed. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
-/**
- * Presses the centre of what `locator` finds, as a finger would: only after checking that the
- * element drawn on top at that point is that element (or inside it).
- */
-async function pressOnTop(locator, label) {
+/** The centre of what `locator` finds, and whether the element drawn on top there is that element (or inside it). */
+async function centreOf(locator, label) {
   const handle = await locator.elementHandle({ timeout: 10000 });
   const box = await handle.boundingBox();
   assert.ok(box, `${label} has a box`);
@@ -42,6 +49,12 @@ async function pressOnTop(locator, label) {
     return hit !== null && (el === hit || el.contains(hit));
   }, [x, y]);
   assert.ok(onTop, `${label} is drawn on top at its centre`);
+  return { x, y };
+}
+
+/** Presses the centre of what `locator` finds, as a finger would, once it is drawn on top there. */
+async function pressOnTop(locator, label) {
+  const { x, y } = await centreOf(locator, label);
   await page.mouse.click(x, y);
 }
 
@@ -66,31 +79,9 @@ async function notUnderBadge(locator, label) {
   assert.ok(apart, `the badge ${JSON.stringify(badge)} covers ${label} ${JSON.stringify(box)}`);
 }
 
-function customersOf(seller) {
-  return peers.seed.accounts.filter(
-    (a) => a.SellerID === seller && a.Pricelist && a.AddressList?.[0]?.Address1 && /^[A-Za-z]/.test(a.Name),
-  );
-}
-
-const productsOf = (seller, pricelist) =>
-  peers.seed.products.filter((p) => p.SellerID === seller && p.Pricelist === pricelist && !p.IsDeleted);
-
-async function openCustomer(account) {
-  await openTab(page, 'Customers');
-  const search = page.getByTestId('customer-search-input');
-  await search.waitFor({ timeout: 20000 });
-  await search.fill(account.Name);
-  await page.getByTestId('customer-search-button').click();
-  await page.getByTestId(`customer-row-result-${account.AccountID}`).click();
-  await page.waitForURL(/\/admin\/pricelist$/, { timeout: 20000 });
-  await page.getByTestId('product-list').waitFor({ timeout: 20000 });
-  // A new cart of this seller asks for a scale first; the close icon chooses none.
-  const scaleSheet = page.getByTestId('scale-sheet');
-  await scaleSheet.waitFor({ timeout: 5000 });
-  await settle();
-  await page.getByTestId('scale-sheet-close').click();
-  await scaleSheet.waitFor({ state: 'detached', timeout: 5000 });
-}
+const customersOf = (seller) => seededCustomersOf(peers, seller);
+const productsOf = (seller, pricelist) => seededProductsOf(peers, seller, pricelist);
+const openCustomer = (account) => openPricelistOf(page, account);
 
 /** The lines of a customer's cart as the browser keeps them (written 500 ms after a change). */
 async function storedLines(accountId) {
@@ -227,12 +218,7 @@ test('a rep on the pricelist: carts, dialogs over sheets, dark rows, the offline
   const logout = page.getByRole('button', { name: 'Logout' });
   await logout.waitFor();
   await notUnderBadge(logout, 'Logout');
-  const logoutBox = await logout.boundingBox();
-  const logoutOnTop = await logout.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [
-    logoutBox.x + logoutBox.width / 2,
-    logoutBox.y + logoutBox.height / 2,
-  ]);
-  assert.ok(logoutOnTop, 'Logout is drawn on top at its centre while offline');
+  await centreOf(logout, 'Logout while offline');
   await screenshot(page, 'profile-offline-dark');
   await app.context.setOffline(false);
   await page.getByTestId('offline-badge').waitFor({ state: 'detached', timeout: 20000 });

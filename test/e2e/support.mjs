@@ -121,3 +121,37 @@ export async function waitUntil(check, label, timeout = 20000) {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
+
+/** Accounts of a seller with a pricelist and a delivery address, as the seed made them. */
+export function customersOf(peers, seller) {
+  return peers.seed.accounts.filter(
+    (a) => a.SellerID === seller && a.Pricelist && a.AddressList?.[0]?.Address1 && /^[A-Za-z]/.test(a.Name),
+  );
+}
+
+/** The products of a seller's pricelist, as the seed made them. */
+export function productsOf(peers, seller, pricelist) {
+  return peers.seed.products.filter((p) => p.SellerID === seller && p.Pricelist === pricelist && !p.IsDeleted);
+}
+
+/**
+ * Finds a customer on the customers tab and opens its pricelist. A new cart of a seller with
+ * scales asks for one first: `onScaleSheet` sees the sheet once it has settled, then its close
+ * icon chooses none.
+ */
+export async function openCustomer(page, account, { onScaleSheet } = {}) {
+  await openTab(page, 'Customers');
+  const search = page.getByTestId('customer-search-input');
+  await search.waitFor({ timeout: 20000 });
+  await search.fill(account.Name);
+  await page.getByTestId('customer-search-button').click();
+  await page.getByTestId(`customer-row-result-${account.AccountID}`).click();
+  await page.waitForURL(/\/admin\/pricelist$/, { timeout: 20000 });
+  await page.getByTestId('product-list').waitFor({ timeout: 20000 });
+  const scaleSheet = page.getByTestId('scale-sheet');
+  await scaleSheet.waitFor({ timeout: 5000 });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await onScaleSheet?.();
+  await page.getByTestId('scale-sheet-close').click();
+  await scaleSheet.waitFor({ state: 'detached', timeout: 5000 });
+}

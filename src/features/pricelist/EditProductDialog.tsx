@@ -3,8 +3,8 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { centeredBackdrop } from '../../components/dialogBackdrop';
-import { BorderRadius, Spacing, Typography, useColors } from '../../theme';
+import { centeredBackdrop, dialogButton, dialogCard, dialogField } from '../../components/dialogBackdrop';
+import { Spacing, Typography, useColors } from '../../theme';
 
 export interface EditProductDialogProps {
   visible: boolean;
@@ -58,7 +58,7 @@ export function EditProductDialog(props: EditProductDialogProps) {
               onPress={onSave}
               style={[styles.cardButton, { borderColor: colors.primary, backgroundColor: colors.primary }]}
             >
-              <Text style={{ color: colors.buttonPrimaryText }}>Save</Text>
+              <Text style={{ color: colors.textLight }}>Save</Text>
             </Pressable>
           </View>
         </Pressable>
@@ -69,16 +69,10 @@ export function EditProductDialog(props: EditProductDialogProps) {
 
 const styles = StyleSheet.create({
   backdrop: centeredBackdrop,
-  card: { width: '100%', maxWidth: 380, borderRadius: BorderRadius.lg, padding: Spacing.xl, gap: Spacing.sm },
+  card: { ...dialogCard, gap: Spacing.sm },
   cardTitle: { fontSize: Typography.sizes.lg, fontWeight: Typography.weights.bold },
   fieldLabel: { fontSize: Typography.sizes.sm },
-  field: {
-    borderWidth: 1,
-    borderRadius: BorderRadius.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-    fontSize: Typography.sizes.md,
-  },
+  field: dialogField,
   cardButtons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.sm },
-  cardButton: { flex: 1, borderWidth: 1, borderRadius: BorderRadius.md, paddingVertical: Spacing.md, alignItems: 'center' },
+  cardButton: dialogButton,
 });

@@ -12,7 +12,7 @@ import {
 } from './quantityPercentAdjust';
 import { BorderRadius, Spacing, Typography, useColors } from '../../theme';
 import { shortestNumberText } from '../../utils/numberFormat';
-import { centeredBackdrop } from '../../components/dialogBackdrop';
+import { centeredBackdrop, dialogButton, dialogCard, dialogField } from '../../components/dialogBackdrop';
 
 export interface QuantityAdjustModalProps {
   visible: boolean;
@@ -204,25 +204,19 @@ export function QuantityAdjustModal({ visible, currentQty, allowPercent = false,
 
 const styles = StyleSheet.create({
   backdrop: centeredBackdrop,
-  card: { width: '100%', maxWidth: 380, borderRadius: BorderRadius.lg, padding: Spacing.xl, gap: Spacing.md },
+  card: { ...dialogCard, gap: Spacing.md },
   title: { fontSize: Typography.sizes.lg, fontWeight: Typography.weights.bold },
   secondary: { fontSize: Typography.sizes.sm },
   hint: { fontSize: Typography.sizes.xs, marginBottom: Spacing.xs },
   row: { flexDirection: 'row', gap: Spacing.sm },
   modeButton: { flex: 1, borderWidth: 1, borderRadius: BorderRadius.md, paddingVertical: Spacing.sm, alignItems: 'center' },
   modeText: { fontWeight: Typography.weights.semibold },
-  input: {
-    borderWidth: 1,
-    borderRadius: BorderRadius.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-    fontSize: Typography.sizes.md,
-  },
+  input: dialogField,
   picker: { marginTop: Spacing.sm, justifyContent: 'center' },
   list: { borderWidth: 1, borderRadius: BorderRadius.md, marginTop: Spacing.xs, overflow: 'hidden' },
   listEntry: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
   preview: { marginTop: Spacing.sm, fontWeight: Typography.weights.medium },
-  actionButton: { flex: 1, borderWidth: 1, borderRadius: BorderRadius.md, paddingVertical: Spacing.md, alignItems: 'center' },
+  actionButton: dialogButton,
   actionText: { fontWeight: Typography.weights.semibold },
 });
 

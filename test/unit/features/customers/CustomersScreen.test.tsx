@@ -12,27 +12,16 @@ import { installAlertDouble } from '../../../support/alertDouble';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 import { openNodeDatabase } from '../../../support/nodeDatabase';
 import { renderWithProviders } from '../../../support/renderWithProviders';
+import type { FocusedRouterModule, FocusedRouterStandIn } from '../../../support/focusedRouter';
 import { installToastDouble } from '../../../support/toastDouble';
 
 const mockPush = jest.fn();
-// The focus effect runs on mount; `mockFocus.blur()` runs its clean-up as leaving the tab does.
-const mockFocus: { cleanup?: () => void; blur(): void } = {
-  blur() {
-    this.cleanup?.();
-  },
-};
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn() }),
-    useFocusEffect: (effect: () => void | (() => void)) =>
-      useEffect(() => {
-        const cleanup = effect();
-        mockFocus.cleanup = cleanup || undefined;
-        return cleanup;
-      }, [effect]),
-  };
-});
+jest.mock('expo-router', () =>
+  jest
+    .requireActual<FocusedRouterModule>('../../../support/focusedRouter')
+    .focusedRouter(() => ({ push: mockPush, replace: jest.fn(), back: jest.fn() })),
+);
+const leaveTab = () => jest.requireMock<FocusedRouterStandIn>('expo-router').blur();
 
 let doubles: InstalledDoubles;
 let db: DatabaseHandle;
@@ -362,7 +351,7 @@ describe('web variant', () => {
     act(() => held.cart!.selectCustomer({ AccountID: 'ACC001', Name: 'Acme Hardware' }));
     fireEvent.press(await screen.findByTestId('remove-cart-ACC001'));
     expect(screen.getByText("Remove all items from Acme Hardware's cart?")).toBeTruthy();
-    act(() => mockFocus.blur());
+    act(() => leaveTab());
     expect(screen.queryByText("Remove all items from Acme Hardware's cart?")).toBeNull();
     expect(held.cart!.carts.ACC001).toBeDefined();
   });

@@ -9,30 +9,17 @@ import { bluetoothPrinterService } from '../../../../src/services/devices/blueto
 import type { ScaleEntry } from '../../../../src/services/devices/scaleTypes';
 import type { CustomerCart } from '../../../../src/state/CartContext';
 import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
+import type { FocusedRouterModule, FocusedRouterStandIn } from '../../../support/focusedRouter';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
 import { renderWithProviders } from '../../../support/renderWithProviders';
 import { cartOf, cartProbe, pricelistHolders, seedPricelist, storedLine } from './pricelistHarness';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
-// The focus effect runs on mount; `mockFocus.blur()` runs its clean-up as leaving the screen does.
-const mockFocus: { cleanup?: () => void; blur(): void } = {
-  blur() {
-    this.cleanup?.();
-  },
-};
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => void | (() => void)) =>
-      useEffect(() => {
-        const cleanup = effect();
-        mockFocus.cleanup = cleanup || undefined;
-        return cleanup;
-      }, [effect]),
-  };
-});
+jest.mock('expo-router', () =>
+  jest.requireActual<FocusedRouterModule>('../../../support/focusedRouter').focusedRouter(() => mockRouter),
+);
+const leaveScreen = () => jest.requireMock<FocusedRouterStandIn>('expo-router').blur();
 jest.mock('../../../../src/services/api/apiClient', () => {
   const actual = jest.requireActual('../../../../src/services/api/apiClient');
   return { ...actual, apiClient: { get: jest.fn(), post: jest.fn(async () => ({ data: {} })) } };
@@ -177,7 +164,7 @@ describe('PricelistScreen', () => {
     fireEvent.press(screen.getByText('B'));
     fireEvent.press(screen.getByTestId('header-save'));
     fireEvent.changeText(screen.getByTestId('reference-input'), 'Kept');
-    act(() => mockFocus.blur());
+    act(() => leaveScreen());
     expect(screen.queryByTestId('product-search')).toBeNull();
     // All products again: no letter and no query are left over.
     expect(screen.getByText('Apples')).toBeTruthy();
