@@ -19,20 +19,24 @@ export function OfflineBadge() {
   );
 }
 
-/** The app below the badge's band while offline; the app alone otherwise. */
+/**
+ * The app below the badge's band while offline; the app alone otherwise. The app keeps its place
+ * in the tree either way, so going offline or online never remounts the screens.
+ */
 export function OfflineBand({ offline, children }: { offline: boolean; children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const colors = useColors();
-  if (!offline) return <>{children}</>;
   return (
     <View style={styles.fill}>
-      <View
-        testID="offline-band"
-        style={[styles.band, { paddingTop: insets.top, backgroundColor: colors.backgroundPrimary, borderBottomColor: colors.borderSecondary }]}
-      >
-        <OfflineBadge />
-      </View>
-      <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+      {offline ? (
+        <View
+          testID="offline-band"
+          style={[styles.band, { paddingTop: insets.top, backgroundColor: colors.backgroundPrimary, borderBottomColor: colors.borderSecondary }]}
+        >
+          <OfflineBadge />
+        </View>
+      ) : null}
+      <SafeAreaInsetsContext.Provider value={offline ? { ...insets, top: 0 } : insets}>
         <View style={styles.fill}>{children}</View>
       </SafeAreaInsetsContext.Provider>
     </View>

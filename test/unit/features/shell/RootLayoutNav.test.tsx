@@ -13,10 +13,17 @@ import type { LanguageCode } from '../../../../src/translations/i18n';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), dismissTo: jest.fn() };
 let mockSegments: string[] = [];
+let mockStackMounts = 0;
 
 jest.mock('expo-router', () => {
   const { View } = jest.requireActual('react-native');
-  const Stack = ({ children }: { children?: import("react").ReactNode }) => <View testID="root-stack">{children}</View>;
+  const { useEffect } = jest.requireActual('react');
+  const Stack = ({ children }: { children?: import("react").ReactNode }) => {
+    useEffect(() => {
+      mockStackMounts += 1;
+    }, []);
+    return <View testID="root-stack">{children}</View>;
+  };
   Stack.Screen = function Screen() {
     return null;
   };
@@ -119,15 +126,16 @@ describe('badge and replay triggers', () => {
     ['fr', 'Hors ligne'],
   ])('the badge follows the network in %s: none, then shown offline in a band of its own, gone online', (language, text) => {
     mockSegments = ['auth', 'login'];
+    mockStackMounts = 0;
     draw({}, language);
     expect(screen.queryByText(text)).toBeNull();
     act(() => net.goOffline());
     expect(screen.getByText(text)).toBeTruthy();
-    // The band stands beside the stack, not over it.
+    // The band stands beside the stack, not over it, and the screens are not drawn anew.
     expect(screen.getByTestId('offline-band')).toBeTruthy();
-    expect(screen.getByTestId('root-stack')).toBeTruthy();
     act(() => net.emit({ isConnected: true }));
     expect(screen.queryByText(text)).toBeNull();
+    expect(mockStackMounts).toBe(1);
   });
 
   test('start and every online event trigger a replay under whoever is signed in now', () => {
