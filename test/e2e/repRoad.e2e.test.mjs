@@ -204,7 +204,12 @@ test('a rep on the pricelist: carts, dialogs over sheets, dark rows, the offline
   }
   await screenshot(page, 'pricelist-dark-after-profile');
 
-  // Offline: the badge takes its own place; Save and Logout stay pressable.
+  // Offline: the badge takes its own place; Save and Logout stay pressable, and the screen keeps
+  // what it held (a reference typed before).
+  await page.getByTestId('header-save').click();
+  await page.getByTestId('reference-input').fill('Typed online');
+  await page.getByTestId('order-sheet-close').click();
+  await page.getByTestId('order-sheet').waitFor({ state: 'detached' });
   await app.context.setOffline(true);
   await page.getByTestId('offline-badge').waitFor({ state: 'visible', timeout: 15000 });
   await settle();
@@ -212,6 +217,7 @@ test('a rep on the pricelist: carts, dialogs over sheets, dark rows, the offline
   await notUnderBadge(page.getByTestId('header-save'), 'Save');
   await pressOnTop(page.getByTestId('header-save'), 'Save while offline');
   await page.getByTestId('order-sheet').waitFor();
+  assert.equal(await page.getByTestId('reference-input').inputValue(), 'Typed online');
   await settle();
   await page.getByTestId('order-sheet-close').click();
   await openTab(page, 'Profile');
