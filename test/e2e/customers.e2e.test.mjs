@@ -53,6 +53,12 @@ test('search a synced customer, select it, and find it under Active Orders', asy
 
   await result.click();
   await page.waitForURL((url) => url.pathname === '/admin/pricelist', { timeout: 30000 });
+  // The seller's scale list came with its options: a new cart asks for a scale first; the
+  // close icon chooses none.
+  const scaleSheet = page.getByTestId('scale-sheet');
+  await scaleSheet.waitFor({ timeout: 15000 });
+  await page.getByTestId('scale-sheet-close').click();
+  await scaleSheet.waitFor({ state: 'detached', timeout: 5000 });
 
   await openTab(page, 'Customers');
   const active = page.getByTestId(`customer-row-active-${account.AccountID}`);
