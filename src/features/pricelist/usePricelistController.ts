@@ -177,7 +177,7 @@ export function usePricelistController() {
     weighbridgeOpsRef.current = weighbridgeOps;
   });
   // The context of a weighbridge handler, as it stands at the call.
-  const weighbridgeContext = useCallback((): WeighbridgeContext => {
+  const weighbridgeContext = useCallback(function contextNow(): WeighbridgeContext {
     const now = latest.current;
     return {
       ...weighbridgeOpsRef.current,
@@ -185,6 +185,8 @@ export function usePricelistController() {
       scaleConfig: now.scaleConfig,
       allowWeighBridge: now.allowWeighBridge,
       products: now.productsHolder.products,
+      t: now.t,
+      latest: contextNow,
     };
   }, []);
   const handleScaleSelect = useCallback(
@@ -216,7 +218,7 @@ export function usePricelistController() {
       // A typed quantity or a scale reading carries no adjustment: it clears a percent one.
       const carried = adjustment === undefined ? null : adjustment;
       const context = weighbridgeContext();
-      if (!settlingEdits.current && weighbridgeHandlers.needsWeighInDifference(context, productId)) {
+      if (!settlingEdits.current && weighbridgeHandlers.needsWeighInDifference(context, productId, quantity)) {
         weighbridgeHandlers.askWeighInDifference(context, productId, quantity, carried);
         return;
       }
