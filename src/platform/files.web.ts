@@ -1,14 +1,22 @@
-// In the browser, pictures are blob: or data: URLs held by the page; there is no file system.
-// Transfers go through the page's fetch; a downloaded body becomes a blob: URL.
+// In the browser, the app's files live in its file store (webFileStore: IndexedDB, under
+// file:///vantaro/ addresses) and outlive the page; pictures may also be blob: or data: URLs held
+// by the page. Transfers go through the page's fetch; a download into the cache directory is
+// written to the file store.
 import { answerOf, sendWithSignal as send } from './fetchTransfer';
 import { abortError, networkError, type FileSystemLayer } from './filesTypes';
 import { swappable } from './swappable';
+import { isWebFileUri, WEB_FILE_ROOT, webFileStore } from './webFileStore';
 
 export type * from './filesTypes';
 
 const fetchable = (uri: string) => uri.startsWith('blob:') || uri.startsWith('data:');
 
 async function readBlob(uri: string): Promise<Blob> {
+  if (isWebFileUri(uri)) {
+    const stored = await webFileStore.read(uri);
+    if (!stored) throw new Error(`File not found: ${uri}`);
+    return stored;
+  }
   if (!fetchable(uri)) throw new Error(`File not found: ${uri}`);
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`Unable to read image: HTTP ${response.status}`);
@@ -21,7 +29,7 @@ const webFiles: FileSystemLayer = {
       const blob = await readBlob(uri);
       return { uri, exists: true, size: blob.size };
     } catch {
-      // A revoked blob: URL no longer resolves.
+      // A revoked blob: URL no longer resolves; a removed file is not in the store.
       return { uri, exists: false, size: null };
     }
   },
@@ -31,9 +39,8 @@ const webFiles: FileSystemLayer = {
   async readText(uri) {
     return (await readBlob(uri)).text();
   },
-  // Nothing is written at this address: a download answers with a blob: URL instead.
-  cacheFileUri: (fileName) => `cache:${fileName}`,
-  async download(url, _targetUri, options = {}) {
+  cacheFileUri: (fileName) => `${WEB_FILE_ROOT}cache/${fileName}`,
+  async download(url, targetUri, options = {}) {
     const response = await send(url, { method: 'GET' }, options);
     let blob: Blob;
     try {
@@ -41,6 +48,14 @@ const webFiles: FileSystemLayer = {
     } catch (error) {
       if (options.signal?.aborted) throw abortError();
       throw networkError(error);
+    }
+    if (isWebFileUri(targetUri)) {
+      try {
+        await webFileStore.write(targetUri, blob);
+        return { uri: targetUri, status: response.status };
+      } catch {
+        // No room in the browser's storage: the body still serves this page.
+      }
     }
     return { uri: URL.createObjectURL(blob), status: response.status };
   },
@@ -56,7 +71,8 @@ const webFiles: FileSystemLayer = {
     return answerOf(await send(url, { method: 'POST', headers: request.headers, body: form }, request));
   },
   async deleteFile(uri) {
-    if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+    if (isWebFileUri(uri)) await webFileStore.remove(uri);
+    else if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
   },
 };
 

@@ -1,7 +1,9 @@
 // The image layer over expo-image-picker: the device camera and the image library. On the web
 // build both open the browser's file chooser (the camera asks for a capture where the browser
-// offers one) and answer blob: URLs; the browser needs no permission for either.
+// offers one); the picture is then copied into the web build's file store (pickedImage.web.ts)
+// so that it outlives the page. The browser needs no permission for either.
 import * as ExpoImagePicker from 'expo-image-picker';
+import { keepPickedImage } from './pickedImage';
 import { swappable } from './swappable';
 
 export interface ImagePickOptions {
@@ -27,9 +29,10 @@ export interface ImagePickerLayer {
   launchLibrary(options: ImagePickOptions): Promise<PickedImages>;
 }
 
-function picked(result: ExpoImagePicker.ImagePickerResult): PickedImages {
+async function picked(result: ExpoImagePicker.ImagePickerResult): Promise<PickedImages> {
   if (result.canceled) return { canceled: true, uris: [] };
-  return { canceled: false, uris: (result.assets ?? []).map((asset) => asset.uri).filter(Boolean) };
+  const assets = (result.assets ?? []).filter((asset) => Boolean(asset.uri));
+  return { canceled: false, uris: await Promise.all(assets.map((asset) => keepPickedImage(asset.uri, asset.mimeType))) };
 }
 
 const pickerOptions = (options: ImagePickOptions): ExpoImagePicker.ImagePickerOptions => ({
