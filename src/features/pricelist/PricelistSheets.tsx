@@ -1,14 +1,15 @@
 // The sheets of the pricelist screen, each sliding up over a dimmed background: placing the order,
-// the delivery address, the scale, the vehicle registration, the photo and the order's success.
+// the delivery address and the order's success; the weighbridge family draws the scale, vehicle
+// registration and photo sheets.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
-import { NO_SCALE_SELECTED } from '../../state/CartContext';
 import { useColors } from '../../theme';
 import { getCorrectShowPriceOfItem } from '../../utils';
 import { parseCreateDate } from '../../utils/dates';
 import { formatTwoDecimals } from '../../utils/numberFormat';
+import { WeighbridgeSheets } from '../weighbridge/WeighbridgeSheets';
 import { AddressSheet } from './AddressSheet';
 import { makeSheetStyles, Sheet, SheetButton, SheetTitle, type SheetStyles } from './sheetParts';
 import type { PricelistController } from './usePricelistController';
@@ -22,8 +23,6 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
   const placed = c.placedOrder;
   const placedDate = placed ? parseCreateDate(placed.CreateDate) : null;
   const money = (value: number) => `${c.currencySymbol}${formatTwoDecimals(value)}`;
-  const scales = c.scaleConfig;
-  const selectedScale = c.selectedCart?.SelectedScale;
 
   return (
     <>
@@ -49,84 +48,7 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
 
       <AddressSheet c={c} styles={styles} closeLabel={close} />
 
-      <Sheet visible={c.sheets.scale} testID="scale-sheet" styles={styles}>
-        <SheetTitle
-          testID="scale-sheet-close"
-          title={t('pricelistScreen.selectScale')}
-          onClose={() => {
-            c.updateSelectedScale(NO_SCALE_SELECTED);
-            c.closeSheet('scale');
-          }}
-          styles={styles}
-          closeLabel={close}
-        />
-        {scales && scales.length > 0 ? (
-          <ScrollView style={styles.form}>
-            {scales.map((scale, index) => (
-              <Pressable
-                key={`${scale.name}-${index}`}
-                accessibilityRole="button"
-                onPress={() => c.handleScaleSelect(index, scale.name)}
-                style={[styles.card, selectedScale === index && styles.cardSelected]}
-              >
-                <View style={styles.cardBody}>
-                  <Text style={styles.cardTitle}>{scale.name}</Text>
-                  <Text style={styles.cardText}>{`${t('pricelistScreen.ip')}: ${scale.ip}`}</Text>
-                  <Text style={styles.cardText}>{`${t('pricelistScreen.port')}: ${scale.port}`}</Text>
-                </View>
-                <Pressable onPress={() => c.closeSheet('scale')} hitSlop={8} accessibilityLabel={scale.name}>
-                  <Ionicons name="scale-outline" size={24} color={colors.primary} />
-                </Pressable>
-              </Pressable>
-            ))}
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => c.handleScaleSelect(NO_SCALE_SELECTED, 'None')}
-              style={[styles.card, selectedScale === NO_SCALE_SELECTED && styles.cardSelected]}
-            >
-              <Text style={styles.cardTitle}>{t('pricelistScreen.none')}</Text>
-            </Pressable>
-          </ScrollView>
-        ) : (
-          <View style={styles.empty}>
-            <Text style={styles.cardTitle}>{t('pricelistScreen.noScalesConfigured')}</Text>
-            <Text style={styles.description}>{t('pricelistScreen.configureScalesInSettings')}</Text>
-          </View>
-        )}
-      </Sheet>
-
-      <Sheet visible={c.sheets.registration} onBack={() => c.closeSheet('registration')} testID="registration-sheet" styles={styles}>
-        <SheetTitle testID="registration-sheet-close" title="Vehicle Registration" onClose={c.cancelRegistration} styles={styles} closeLabel={close} />
-        <Text style={styles.description}>Enter vehicle registration number for weigh bridge order.</Text>
-        <TextInput
-          style={styles.input}
-          value={c.vehicleRegistration}
-          onChangeText={c.setVehicleRegistration}
-          placeholder="Vehicle registration"
-          placeholderTextColor={colors.inputPlaceholder}
-          autoCapitalize="characters"
-        />
-        <SheetButton label="Search" onPress={() => void c.searchDriverOpenOrder()} styles={styles} />
-      </Sheet>
-
-      <Sheet visible={c.sheets.photo} onBack={() => c.closeSheet('photo')} testID="photo-sheet" styles={styles}>
-        <SheetTitle testID="photo-sheet-close" title={t('pricelistScreen.capturePhotoTitle')} onClose={() => c.closeSheet('photo')} styles={styles} closeLabel={close} />
-        <Text style={styles.description}>{t('pricelistScreen.photoAttachedDescription')}</Text>
-        <View style={styles.buttonRow}>
-          <View style={styles.flex}>
-            <SheetButton label={t('common.cancel').toUpperCase()} onPress={() => c.closeSheet('photo')} styles={styles} variant="secondary" />
-          </View>
-          <View style={styles.flex}>
-            <SheetButton
-              label={t('pricelistScreen.takePhotoCta')}
-              onPress={() => void c.handleTakeCustomerPhoto()}
-              styles={styles}
-              disabled={c.captureBusy}
-              busy={c.captureBusy}
-            />
-          </View>
-        </View>
-      </Sheet>
+      <WeighbridgeSheets c={c} />
 
       <Sheet visible={c.sheets.success && !!placed} onBack={c.handleCloseSuccessModal} testID="success-sheet" styles={styles}>
         {placed ? (

@@ -38,6 +38,7 @@ import {
 import { createQuantityEditTracker } from './quantityEdits';
 import { useOrderPlacement } from './useOrderPlacement';
 import { useProductSearch } from './useProductSearch';
+import { bindWeighbridgeContext } from '../weighbridge/weighbridgeContext';
 import {
   weighbridgeHandlers,
   type QuantityAdjustment,
@@ -177,18 +178,21 @@ export function usePricelistController() {
     weighbridgeOpsRef.current = weighbridgeOps;
   });
   // The context of a weighbridge handler, as it stands at the call.
-  const weighbridgeContext = useCallback(function contextNow(): WeighbridgeContext {
-    const now = latest.current;
-    return {
-      ...weighbridgeOpsRef.current,
-      cart: now.cart,
-      scaleConfig: now.scaleConfig,
-      allowWeighBridge: now.allowWeighBridge,
-      products: now.productsHolder.products,
-      t: now.t,
-      latest: contextNow,
-    };
-  }, []);
+  const weighbridgeContext = useCallback(
+    (): WeighbridgeContext =>
+      bindWeighbridgeContext(() => {
+        const now = latest.current;
+        return {
+          ...weighbridgeOpsRef.current,
+          cart: now.cart,
+          scaleConfig: now.scaleConfig,
+          allowWeighBridge: now.allowWeighBridge,
+          products: now.productsHolder.products,
+          t: now.t,
+        };
+      })(),
+    [],
+  );
   const handleScaleSelect = useCallback(
     (index: number, name: string) => weighbridgeHandlers.handleScaleSelect(weighbridgeContext(), index, name),
     [weighbridgeContext],

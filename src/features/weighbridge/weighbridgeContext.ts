@@ -64,3 +64,9 @@ export interface WeighbridgeContext {
 /** The selected customer's AccountID, now. */
 export const currentAccountId = (context: WeighbridgeContext): string | null =>
   context.latest().cart.selectedCustomer?.AccountID ?? null;
+
+/** A context reader whose `latest()` reads again through `read`, so a waiting handler sees today's state. */
+export function bindWeighbridgeContext(read: () => Omit<WeighbridgeContext, 'latest'>): () => WeighbridgeContext {
+  const now = (): WeighbridgeContext => ({ ...read(), latest: now });
+  return now;
+}
