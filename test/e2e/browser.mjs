@@ -22,7 +22,8 @@ export function findChromium() {
 export const MISSING_CHROMIUM =
   'Chromium was not found. Install it (Debian: `sudo apt-get install -y chromium`) or set CHROMIUM_PATH to its executable.';
 
-export async function launchBrowser() {
+/** `extraArgs`: further chromium switches for one test's browser. */
+export async function launchBrowser({ extraArgs = [] } = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-chromium-'));
@@ -37,6 +38,7 @@ export async function launchBrowser() {
       '--disable-sync',
       '--no-first-run',
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      ...extraArgs,
     ],
     viewport: { width: 420, height: 860 },
   });

@@ -24,9 +24,9 @@ export function appUrl(path = '/') {
  * A browser with one page at phone width. `errors` collects console errors and page errors,
  * `logs` every console line. Call `close()` when done.
  */
-export async function startApp({ path = '/', dark = false, height = 860 } = {}) {
+export async function startApp({ path = '/', dark = false, height = 860, browserArgs = [] } = {}) {
   assert.ok(baseUrl, 'E2E_BASE_URL must point at the served web build (run through scripts/e2e.mjs)');
-  const browser = await launchBrowser();
+  const browser = await launchBrowser({ extraArgs: browserArgs });
   const page = await browser.context.newPage();
   await page.setViewportSize({ width: PHONE_WIDTH, height });
   if (dark) await page.emulateMedia({ colorScheme: 'dark' });
