@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, test } from 'node:test';
 import { snapshotJpeg } from '../peers/jpeg.ts';
-import { appUrl, noticesAtRest, openTab, screenshot, startApp, startPeers } from './support.mjs';
+import { appUrl, noticesAtRest, openTab, screenshot, startApp, startPeers, waitUntil } from './support.mjs';
 
 let peers;
 let app;
@@ -35,15 +35,6 @@ function photo(label) {
   const text = Buffer.from(label, 'utf8');
   const segment = Buffer.concat([Buffer.from([0xff, 0xfe, (text.length + 2) >> 8, (text.length + 2) & 0xff]), text]);
   return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
-}
-
-async function waitUntil(check, label, timeout = 20000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${label}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
 }
 
 /** Lets a sheet finish sliding in before a screenshot. */
