@@ -18,9 +18,9 @@ import {
   uploadSingleImageUri,
 } from '../../services/queue/photoUploads';
 import { createLogger } from '../../utils/logger';
+import { isWeighOutCart, type WeighbridgeState } from '../weighbridge/weighbridgeCart';
 import {
   ORDER_STATUS,
-  type Order,
   type OrderAddress,
   type OrderItem,
   type OrderPayload,
@@ -30,7 +30,7 @@ import {
 const log = createLogger('OrderPlacement');
 
 export { isLikelyConnectivityError };
-export type { OrderPayload };
+export type { OrderPayload, WeighbridgeState };
 
 // ---- identifiers and times ---------------------------------------------------------------
 
@@ -78,17 +78,6 @@ export const UPDATE_STATUS_ENDPOINT = 'order/updatestatus';
 export const WEIGH_IN_SUCCESS_TITLE = 'Weigh-In compled';
 export const WEIGH_OUT_SUCCESS_TITLE = 'Weigh-Out compled';
 
-/** The weighbridge state of the cart an order is placed from. */
-export interface WeighbridgeState {
-  isWeighBridgeOrder: boolean;
-  vehicleRegistration: string;
-  weighInPhotoUrl: string;
-  weighOutPhotoUrl: string;
-  existingWeighInOrder: Order | null;
-  /** The cart holder's mark, set when a weigh-out photo was stored. */
-  orderIsWeighOut: boolean;
-}
-
 export interface KindRules {
   kind: OrderKind;
   status: string;
@@ -107,7 +96,7 @@ export function orderKindOf(weighbridge: WeighbridgeState, lineCount: number): K
       successTitle: WEIGH_OUT_SUCCESS_TITLE,
     };
   }
-  if (weighbridge.orderIsWeighOut) {
+  if (isWeighOutCart(weighbridge)) {
     return {
       kind: 'weighOutUnloaded',
       status: ORDER_STATUS.SellerApproved,
@@ -249,7 +238,7 @@ export function orderUserFields(
   weighbridge: WeighbridgeState,
   userName: string | null | undefined,
 ): UserField[] {
-  const isWeighOut = weighbridge.existingWeighInOrder !== null || weighbridge.orderIsWeighOut;
+  const isWeighOut = isWeighOutCart(weighbridge);
   const fields: UserField[] = [field('CustomerPhoto', text(customer.CustomerPhotoUrl))];
   if (Array.isArray(customer.UserFields)) fields.push(...customer.UserFields.map((f) => ({ ...f })));
   if (weighbridge.isWeighBridgeOrder) fields.push(field('WeighInPhoto', text(weighbridge.weighInPhotoUrl)));

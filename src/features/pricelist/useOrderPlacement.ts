@@ -26,6 +26,7 @@ import {
   type AddressForm,
   type AddressOverride,
 } from './orderPlacement';
+import { weighbridgeStateOf } from '../weighbridge/weighbridgeCart';
 import { printPricelistReceipt } from './receipt';
 
 /** What placing an order reads of the screen, as it stands at the moment of the call. */
@@ -113,14 +114,7 @@ export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, set
         user: now.user,
         reference: now.reference,
         override,
-        weighbridge: {
-          isWeighBridgeOrder: now.cart.isWeighBridgeOrder,
-          vehicleRegistration: now.cart.vehicleRegistration,
-          weighInPhotoUrl: now.cart.weighInPhotoUrl,
-          weighOutPhotoUrl: now.cart.weighOutPhotoUrl,
-          existingWeighInOrder: now.cart.existingWeighInOrder,
-          orderIsWeighOut: now.cart.orderIsWeighOut,
-        },
+        weighbridge: weighbridgeStateOf(now.cart),
         now: new Date(),
         newOrderId: generateUUID(),
       });

@@ -73,7 +73,6 @@ const NO_WEIGHBRIDGE: WeighbridgeState = {
   weighInPhotoUrl: '',
   weighOutPhotoUrl: '',
   existingWeighInOrder: null,
-  orderIsWeighOut: false,
 };
 
 function draft(overrides: Partial<OrderDraft> = {}): OrderDraft {
@@ -210,8 +209,9 @@ describe('buildOrderPayload', () => {
     ['a weighbridge order of 2 lines', weighbridge({}), 2, 'WeighIn', 'order/', 'Weigh-In compled', 'new-order-id'],
     ['a weighbridge order of 3 lines', weighbridge({}), 3, 'NeedsSellerApproval', 'order/', 'Weigh-In compled', 'new-order-id'],
     ['a weigh-out of a loaded order of 3 lines', weighbridge({ existingWeighInOrder: LOADED }), 3, 'SellerApproved', 'order/updatestatus', 'Weigh-Out compled', 'loaded-id'],
-    ['a weigh-out without a loaded order', weighbridge({ orderIsWeighOut: true }), 1, 'SellerApproved', 'order/', 'Weigh-Out compled', 'new-order-id'],
-    ['a weigh-out mark on a cart not on the weighbridge', { ...NO_WEIGHBRIDGE, orderIsWeighOut: true }, 1, 'SellerApproved', 'order/', 'Weigh-Out compled', 'new-order-id'],
+    ['a weigh-out photo without a loaded order', weighbridge({ weighOutPhotoUrl: 'https://photos.example.test/out.jpg' }), 1, 'SellerApproved', 'order/', 'Weigh-Out compled', 'new-order-id'],
+    ['a weigh-out photo of blanks', weighbridge({ weighOutPhotoUrl: '  ' }), 1, 'WeighIn', 'order/', 'Weigh-In compled', 'new-order-id'],
+    ['a weigh-out photo on a cart not on the weighbridge', { ...NO_WEIGHBRIDGE, weighOutPhotoUrl: 'file:///out.jpg' }, 1, 'SellerApproved', 'order/', 'Weigh-Out compled', 'new-order-id'],
   ])('%s', (_label, state, lineCount, status, endpoint, title, orderId) => {
     const lines = Array.from({ length: lineCount }, (_, i) => line(`P${i}`, 10));
     const built = buildOrderPayload(draft({ weighbridge: state, lines }));
