@@ -49,7 +49,7 @@ describe('the checkout order', () => {
       customer: CUSTOMER,
       user: { id: 'user-1', name: 'Rep' },
       reference: ' PO 7 ',
-      weighbridge: { isWeighBridgeOrder: true, vehicleRegistration: 'CA 1', weighInPhotoUrl: '', weighOutPhotoUrl: '', existingWeighInOrder: null, orderIsWeighOut: false },
+      weighbridge: { isWeighBridgeOrder: true, vehicleRegistration: 'CA 1', weighInPhotoUrl: '', weighOutPhotoUrl: '', existingWeighInOrder: null },
       now: NOW,
       newOrderId: 'id-1',
     }).payload;
