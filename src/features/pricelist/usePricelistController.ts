@@ -38,13 +38,9 @@ import {
 import { createQuantityEditTracker } from './quantityEdits';
 import { useOrderPlacement } from './useOrderPlacement';
 import { useProductSearch } from './useProductSearch';
-import { bindWeighbridgeContext } from '../weighbridge/weighbridgeContext';
-import {
-  weighbridgeHandlers,
-  type QuantityAdjustment,
-  type WeighbridgeContext,
-  type WeighbridgeSheet,
-} from './weighbridgeHandlers';
+import { endWeighbridgeOrder } from '../weighbridge/weighbridgeCart';
+import { useWeighbridgeHandlers } from '../weighbridge/useWeighbridgeHandlers';
+import { weighbridgeHandlers, type QuantityAdjustment, type WeighbridgeSheet } from './weighbridgeHandlers';
 
 const log = setDebug(true, 'PricelistScreen');
 
@@ -173,35 +169,8 @@ export function usePricelistController() {
     }),
     [openSheet, closeSheet, setWorking, applyQuantity],
   );
-  const weighbridgeOpsRef = useRef(weighbridgeOps);
-  useLayoutEffect(() => {
-    weighbridgeOpsRef.current = weighbridgeOps;
-  });
-  // The context of a weighbridge handler, as it stands at the call.
-  const weighbridgeContext = useCallback(
-    (): WeighbridgeContext =>
-      bindWeighbridgeContext(() => {
-        const now = latest.current;
-        return {
-          ...weighbridgeOpsRef.current,
-          cart: now.cart,
-          scaleConfig: now.scaleConfig,
-          allowWeighBridge: now.allowWeighBridge,
-          products: now.productsHolder.products,
-          t: now.t,
-        };
-      })(),
-    [],
-  );
-  const handleScaleSelect = useCallback(
-    (index: number, name: string) => weighbridgeHandlers.handleScaleSelect(weighbridgeContext(), index, name),
-    [weighbridgeContext],
-  );
-  const searchDriverOpenOrder = useCallback(() => weighbridgeHandlers.searchDriverOpenOrder(weighbridgeContext()), [weighbridgeContext]);
-  const handleTakeCustomerPhoto = useCallback(
-    () => weighbridgeHandlers.handleTakeCustomerPhoto(weighbridgeContext()),
-    [weighbridgeContext],
-  );
+  const { weighbridgeContext, handleScaleSelect, searchDriverOpenOrder, handleTakeCustomerPhoto, handleTakeProductPhoto, cancelRegistration } =
+    useWeighbridgeHandlers(latest, weighbridgeOps);
 
   // Commits the typed quantities still waiting in rows to the cart selected now, before the screen
   // leaves it. They apply as typed: a weigh-in question answered after the switch would land in
@@ -251,11 +220,6 @@ export function usePricelistController() {
       if (line && line.OrderQty > 0) runLineBuilder(productId, line.OrderQty);
     },
     [runLineBuilder],
-  );
-
-  const handleTakeProductPhoto = useCallback(
-    (productId: string) => weighbridgeHandlers.handleTakeProductPhoto(weighbridgeContext(), productId),
-    [weighbridgeContext],
   );
 
   // ---- effects ----
@@ -438,25 +402,10 @@ export function usePricelistController() {
     resetTemporaryEdits();
     closeSheet('success');
     dropPlacedOrder();
-    now.cart.setIsWeighBridgeOrder(false);
-    now.cart.setVehicleRegistration('');
-    now.cart.setWeighInPhotoUrl('');
-    now.cart.setWeighOutPhotoUrl('');
-    now.cart.setExistingWeighInOrder(null);
+    endWeighbridgeOrder(now.cart);
     now.cart.clearCartForCustomer(customer.AccountID);
     router.push('/admin/customers');
   }, [router, setWorking, resetTemporaryEdits, closeSheet, placedOrderRef, dropPlacedOrder, quantityEdits]);
-
-  // The registration sheet's close icon gives up the weighbridge order altogether.
-  const cancelRegistration = useCallback(() => {
-    const now = latest.current.cart;
-    now.setIsWeighBridgeOrder(false);
-    now.setVehicleRegistration('');
-    now.setWeighInPhotoUrl('');
-    now.setWeighOutPhotoUrl('');
-    now.setExistingWeighInOrder(null);
-    closeSheet('registration');
-  }, [closeSheet]);
 
   // ---- what the screen draws ----
   const linesByProduct = useMemo(() => {
