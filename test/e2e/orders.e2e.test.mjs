@@ -5,7 +5,17 @@
 // on the screen.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { appUrl, noticesAtRest, openTab, screenshot, signInSession, startApp, startPeers, waitUntil } from './support.mjs';
+import {
+  appUrl,
+  noticesAtRest,
+  openTab,
+  pickSellerAndSync,
+  screenshot,
+  signInSession,
+  startApp,
+  startPeers,
+  waitUntil,
+} from './support.mjs';
 
 const SELLER = 'S1001';
 const PAGE = 20;
@@ -50,13 +60,8 @@ test('orders: newest first page by page, search, open, save online, refused offl
   await page.getByText('Welcome Back').waitFor({ timeout: 30000 });
   await signInSession(page, peers);
   await page.goto(appUrl('/admin'));
-  await page.getByTestId('seller-picker-card').click();
-  await page.getByTestId(`seller-row-${SELLER}`).click();
-
   // An order placed on the pricelist first, so it is the newest the company API holds.
-  await openTab(page, 'Profile');
-  await page.getByText('Sync Data', { exact: true }).click();
-  await page.getByText('Data synced successfully').waitFor({ timeout: 60000 });
+  await pickSellerAndSync(page, SELLER);
   const customer = peers.seed.accounts.find(
     (a) => a.SellerID === SELLER && a.Pricelist && a.AddressList?.[0]?.Address1 && /^[A-Za-z]/.test(a.Name),
   );

@@ -8,6 +8,7 @@ import {
   customersOf as seededCustomersOf,
   openCustomer as openPricelistOf,
   openTab,
+  pickSellerAndSync,
   productsOf as seededProductsOf,
   routeOf,
   screenshot,
@@ -75,11 +76,7 @@ test('sign in, sync, find a customer, order from the pricelist online, offline a
   await page.waitForURL(/\/admin/, { timeout: 30000 });
 
   // The seller, then the seller's data into the browser's database.
-  await page.getByTestId('seller-picker-card').click();
-  await page.getByTestId(`seller-row-${SELLER}`).click();
-  await openTab(page, 'Profile');
-  await page.getByText('Sync Data', { exact: true }).click();
-  await page.getByText('Data synced successfully').waitFor({ timeout: 60000 });
+  await pickSellerAndSync(page, SELLER);
 
   const [first, second, third] = customersOf(SELLER);
   assert.ok(first && second && third, 'the seed has customers with a pricelist and an address');

@@ -122,6 +122,15 @@ export async function waitUntil(check, label, timeout = 20000) {
   }
 }
 
+/** Picks the seller on the home screen and pulls its data into the browser's database. */
+export async function pickSellerAndSync(page, sellerId) {
+  await page.getByTestId('seller-picker-card').click();
+  await page.getByTestId(`seller-row-${sellerId}`).click();
+  await openTab(page, 'Profile');
+  await page.getByText('Sync Data', { exact: true }).click();
+  await page.getByText('Data synced successfully').waitFor({ timeout: 60000 });
+}
+
 /** Accounts of a seller with a pricelist and a delivery address, as the seed made them. */
 export function customersOf(peers, seller) {
   return peers.seed.accounts.filter(
@@ -136,10 +145,10 @@ export function productsOf(peers, seller, pricelist) {
 
 /**
  * Finds a customer on the customers tab and opens its pricelist. A new cart of a seller with
- * scales asks for one first: `onScaleSheet` sees the sheet once it has settled, then its close
- * icon chooses none.
+ * scales asks for one first: `onScaleSheet` sees the sheet once it has settled, then the card
+ * whose text matches `scale` is pressed, or without one the close icon chooses none.
  */
-export async function openCustomer(page, account, { onScaleSheet } = {}) {
+export async function openCustomer(page, account, { onScaleSheet, scale } = {}) {
   await openTab(page, 'Customers');
   const search = page.getByTestId('customer-search-input');
   await search.waitFor({ timeout: 20000 });
@@ -152,6 +161,7 @@ export async function openCustomer(page, account, { onScaleSheet } = {}) {
   await scaleSheet.waitFor({ timeout: 5000 });
   await new Promise((resolve) => setTimeout(resolve, 500));
   await onScaleSheet?.();
-  await page.getByTestId('scale-sheet-close').click();
+  if (scale) await scaleSheet.getByText(scale).click();
+  else await page.getByTestId('scale-sheet-close').click();
   await scaleSheet.waitFor({ state: 'detached', timeout: 5000 });
 }

@@ -8,7 +8,20 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, test } from 'node:test';
 import { snapshotJpeg } from '../peers/jpeg.ts';
-import { appUrl, noticesAtRest, openTab, screenshot, startApp, startPeers, waitUntil } from './support.mjs';
+import {
+  appUrl,
+  customersOf,
+  noticesAtRest,
+  openCustomer,
+  openTab,
+  pickSellerAndSync,
+  productsOf,
+  screenshot,
+  signInSession,
+  startApp,
+  startPeers,
+  waitUntil,
+} from './support.mjs';
 
 let peers;
 let app;
@@ -49,12 +62,6 @@ function uploadAt(address) {
   return [...sink.objects.values()].find((object) => sink.publicUrl(object.key) === address);
 }
 
-function customersOf(seller) {
-  return peers.seed.accounts.filter(
-    (a) => a.SellerID === seller && a.Pricelist && a.AddressList?.[0]?.Address1 && /^[A-Za-z]/.test(a.Name),
-  );
-}
-
 async function pressDialogButton(name) {
   const dialog = page.getByRole('alert');
   await dialog.waitFor({ state: 'visible', timeout: 10000 });
@@ -68,25 +75,12 @@ async function dialogText() {
   return dialog.innerText();
 }
 
-async function openCustomer(account) {
-  await openTab(page, 'Customers');
-  const search = page.getByTestId('customer-search-input');
-  await search.waitFor({ timeout: 20000 });
-  await search.fill(account.Name);
-  await page.getByTestId('customer-search-button').click();
-  await page.getByTestId(`customer-row-result-${account.AccountID}`).click();
-  await page.waitForURL(/\/admin\/pricelist$/, { timeout: 20000 });
-  await page.getByTestId('product-list').waitFor({ timeout: 20000 });
-}
-
-/** Chooses the weighbridge scale on the sheet a new cart opens with, and says yes to the weighbridge. */
-async function startWeighbridge(scheme) {
-  const sheet = page.getByTestId('scale-sheet');
-  await sheet.waitFor({ timeout: 10000 });
-  await settle();
-  await screenshot(page, `weighbridge-scale-sheet-${scheme}`);
-  await sheet.getByText(/^Weighbridge Main Gate/).click();
-  await sheet.waitFor({ state: 'detached', timeout: 5000 });
+/** Opens the customer's new cart on the weighbridge scale and says yes to a weighbridge order. */
+async function startWeighbridge(account, scheme) {
+  await openCustomer(page, account, {
+    scale: /^Weighbridge Main Gate/,
+    onScaleSheet: () => screenshot(page, `weighbridge-scale-sheet-${scheme}`),
+  });
   assert.match(await dialogText(), /Are you doing a weigh bridge\?/);
   await pressDialogButton('Yes');
   await page.getByTestId('registration-sheet').waitFor({ timeout: 5000 });
@@ -141,27 +135,18 @@ async function closeSuccess() {
 
 test('weigh in with a photo online, weigh out the same vehicle by its registration, weigh in offline across a reload', async () => {
   await page.waitForURL(/\/auth\/login$/, { timeout: 30000 });
-  await page.getByTestId('login-username').fill(peers.demo.email);
-  await page.getByTestId('login-password').fill(peers.demo.password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.waitForURL(/\/admin/, { timeout: 30000 });
-  await page.getByTestId('seller-picker-card').click();
-  await page.getByTestId(`seller-row-${SELLER}`).click();
-  await openTab(page, 'Profile');
-  await page.getByText('Sync Data', { exact: true }).click();
-  await page.getByText('Data synced successfully').waitFor({ timeout: 60000 });
+  await signInSession(page, peers);
+  await page.goto(appUrl('/admin'));
+  await pickSellerAndSync(page, SELLER);
 
-  const [first, second] = customersOf(SELLER);
+  const [first, second] = customersOf(peers, SELLER);
   assert.ok(first && second, 'the weighbridge seller has customers with a pricelist and an address');
-  const material = peers.seed.products.find(
-    (p) => p.SellerID === SELLER && p.Pricelist === first.Pricelist && !p.IsDeleted && !p.ProductID.startsWith('WEIGH'),
-  );
+  const material = productsOf(peers, SELLER, first.Pricelist).find((p) => !p.ProductID.startsWith('WEIGH'));
   assert.ok(material, 'the seller sells material');
 
   // ---- weigh-in, online -------------------------------------------------------------------
   const registration = 'E2E 101 GP';
-  await openCustomer(first);
-  await startWeighbridge('light');
+  await startWeighbridge(first, 'light');
   await screenshot(page, 'weighbridge-registration-sheet-light');
   await lookUp(`  ${registration} `, 'No active weigh in found');
   await typeQuantity('Weigh In', 'WEIGH_IN', 12000);
@@ -190,8 +175,7 @@ test('weigh in with a photo online, weigh out the same vehicle by its registrati
   await closeSuccess();
 
   // ---- weigh-out of the same vehicle --------------------------------------------------------
-  await openCustomer(first);
-  await startWeighbridge('light');
+  await startWeighbridge(first, 'light');
   await lookUp(registration, 'WeighIn order loaded');
   // The loaded weigh-in: its line is in the cart, its reference in the order sheet.
   await page.getByTestId('cart-filter').click();
@@ -202,6 +186,7 @@ test('weigh in with a photo online, weigh out the same vehicle by its registrati
   // The vehicle reads 8000 kg after the material came off: the material gets 4000 kg.
   await typeQuantity(material.Description, material.ProductID, 8000);
   assert.match(await dialogText(), /Do you want to apply the weigh-in difference\?/);
+  await settle();
   await screenshot(page, 'weighbridge-difference-light');
   await pressDialogButton('Yes');
   await waitUntil(async () => (await page.getByTestId(`product-qty-${material.ProductID}`).inputValue()) === '4000', 'the difference');
@@ -237,8 +222,7 @@ test('weigh in with a photo online, weigh out the same vehicle by its registrati
 
   // ---- weigh-in offline, across a reload --------------------------------------------------------
   const offlineRegistration = 'E2E 202 GP';
-  await openCustomer(second);
-  await startWeighbridge('dark');
+  await startWeighbridge(second, 'dark');
   await screenshot(page, 'weighbridge-registration-sheet-dark');
   await lookUp(offlineRegistration, 'No active weigh in found');
   await typeQuantity('Weigh In', 'WEIGH_IN', 9500);
