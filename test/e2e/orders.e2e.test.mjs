@@ -10,6 +10,7 @@ import {
   noticesAtRest,
   openTab,
   pickSellerAndSync,
+  pressWhenSettled,
   screenshot,
   signInSession,
   startApp,
@@ -96,9 +97,9 @@ test('orders: newest first page by page, search, open, save online, refused offl
   assert.ok(ids.length >= 5, 'rows are drawn');
   assert.deepEqual(ids, all.slice(0, ids.length).map((o) => o.OrderID));
   await screenshot(page, 'orders-list-light');
-  await page.getByTestId('orders-load-more').click();
+  await pressWhenSettled(page, page.getByTestId('orders-load-more'));
   await waitUntil(async () => (await countText()) === 'Showing 40 of 40 orders', 'the second page');
-  await page.getByTestId('orders-load-more').click();
+  await pressWhenSettled(page, page.getByTestId('orders-load-more'));
   await waitUntil(async () => (await countText()) === 'Showing 51 of 51 orders', 'the third page');
   assert.equal(await page.getByTestId('orders-load-more').count(), 0, 'no fourth page is offered');
   // Every page merged newest first, in the list and in the user's stored cache.

@@ -112,6 +112,33 @@ export async function openTab(page, label) {
   await tab.and(page.locator('[aria-selected="true"]')).waitFor({ timeout: 10000 });
 }
 
+/**
+ * Presses an element once it has stopped moving and is the top element at its centre. A list
+ * footer is the case in point: scrolling it into view makes the list draw more rows, which can
+ * move it away between the scroll and the press.
+ */
+export async function pressWhenSettled(page, locator, timeout = 10000) {
+  const end = Date.now() + timeout;
+  let last = null;
+  for (;;) {
+    await locator.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(120);
+    const box = await locator.boundingBox();
+    const key = box && `${Math.round(box.x)},${Math.round(box.y)},${Math.round(box.width)},${Math.round(box.height)}`;
+    if (box && key === last) {
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      const onTop = await locator.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y]);
+      if (onTop) {
+        await page.mouse.click(x, y);
+        return;
+      }
+    }
+    if (Date.now() > end) throw new Error('The element never came to rest on top');
+    last = key;
+  }
+}
+
 /** Polls `check` every 200 ms until it holds; fails after `timeout` ms, naming `label`. */
 export async function waitUntil(check, label, timeout = 20000) {
   const end = Date.now() + timeout;
