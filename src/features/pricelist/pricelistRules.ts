@@ -7,6 +7,8 @@ import type { Product } from '../../services/data/pricelistService';
 import type { ScaleEntry } from '../../services/devices/scaleTypes';
 import type { CartMap, CustomerCart, SelectedCustomer } from '../../state/CartContext';
 import type { OrderItem } from '../../services/data/orderRecords';
+import type { SellerProfile } from '../../services/data/sellerTypes';
+import { companyAccountId, companyCustomer } from './companyRules';
 
 export const NAME_DISPLAY_LENGTH = 20;
 export const DEFAULT_PRICELIST = '1';
@@ -165,6 +167,19 @@ export function accountLookup(accountId: string, sellerId: string | null | undef
     return { sql: 'SELECT * FROM accounts WHERE AccountID = ? AND SellerID = ? LIMIT 1', params: [accountId, sellerId] };
   }
   return { sql: 'SELECT * FROM accounts WHERE AccountID = ? LIMIT 1', params: [accountId] };
+}
+
+/**
+ * The customer a chip of the selected seller's company pseudo-account stands for. The accounts
+ * table has no row for it, so the chip rebuilds the pseudo-customer (with its address) instead of
+ * reading the table; null for any other chip.
+ */
+export function companyChipCustomer(
+  accountId: string,
+  seller: Pick<SellerProfile, 'SellerID' | 'Name'> | null | undefined,
+): SelectedCustomer | null {
+  if (!seller?.SellerID || accountId !== companyAccountId(seller.SellerID)) return null;
+  return companyCustomer(seller);
 }
 
 const orUndefined = <T>(value: T | null | undefined): T | undefined => (value === null ? undefined : value);

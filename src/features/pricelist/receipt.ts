@@ -2,7 +2,7 @@
 // and its print operation with one reconnect-and-retry offered on failure. Online and queued
 // orders print the same receipt.
 import { showAlert } from '../../platform/alert';
-import { bluetoothPrinterService } from '../../services/devices/bluetoothPrinterService';
+import { bluetoothPrinterService, type PrintTextOptions } from '../../services/devices/bluetoothPrinterService';
 import type { TranslateFunction } from '../../state/LanguageProvider';
 import { createLogger } from '../../utils/logger';
 import { formatTwoDecimals, shortestNumberText } from '../../utils/numberFormat';
@@ -96,6 +96,8 @@ export interface PrintPricelistReceiptArgs {
   t: TranslateFunction;
   /** The screen's printing-busy flag (the sheet's print button shows a spinner while on). */
   setPrinting: (busy: boolean) => void;
+  /** The device's printout settings, sent along with the text (the web build sends them). */
+  printOptions?: PrintTextOptions;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
@@ -107,7 +109,7 @@ export async function printPricelistReceipt(args: PrintPricelistReceiptArgs): Pr
   setPrinting(true);
   try {
     const text = buildPricelistReceiptText(order, args.currencySymbol, args.flags, t);
-    await bluetoothPrinterService.printText(text);
+    await bluetoothPrinterService.printText(text, args.printOptions);
     showAlert(t('common.success'), t('pricelistScreen.receiptPrinted'));
   } catch (error) {
     logger.warn('Receipt print failed:', messageOf(error));

@@ -4,6 +4,7 @@ import {
   buildCartQtySignature,
   cameraButtonShown,
   cartChips,
+  companyChipCustomer,
   createLatestCounter,
   customerFromAccountRow,
   customerFromCart,
@@ -164,6 +165,15 @@ describe('open-cart chips', () => {
       CustomerPhotoUrl: 'c.jpg',
       UserFields: fields,
     });
+  });
+
+  it.each([
+    ['COMPANY:S1', { SellerID: 'S1', Name: ' Yard Co ' }, { AccountID: 'COMPANY:S1', Name: 'Yard Co', Pricelist: '1', Tax: 0, Address1: 'Yard Co' }],
+    ['COMPANY:S2', { SellerID: 'S1', Name: 'Yard Co' }, null],
+    ['ACC', { SellerID: 'S1', Name: 'Yard Co' }, null],
+    ['COMPANY:S1', null, null],
+  ])('a chip of %s with seller %j rebuilds %j', (accountId, seller, expected) => {
+    expect(companyChipCustomer(accountId, seller)).toEqual(expected);
   });
 
   it.each([
