@@ -14,7 +14,17 @@ import { AddressSheet } from './AddressSheet';
 import { makeSheetStyles, Sheet, SheetButton, SheetTitle, type SheetStyles } from './sheetParts';
 import type { PricelistController } from './usePricelistController';
 
-export function PricelistSheets({ c }: { c: PricelistController }) {
+/** A further button of the success sheet. */
+export interface SuccessAction {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+}
+
+/** `successActions`: further buttons of the success sheet; given, all its buttons stand side by side in one centred row. */
+export function PricelistSheets({ c, successActions }: { c: PricelistController; successActions?: readonly SuccessAction[] }) {
   const colors = useColors();
   const styles = React.useMemo(() => makeSheetStyles(colors), [colors]);
   const { t } = c;
@@ -23,6 +33,19 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
   const placed = c.placedOrder;
   const placedDate = placed ? parseCreateDate(placed.CreateDate) : null;
   const money = (value: number) => `${c.currencySymbol}${formatTwoDecimals(value)}`;
+
+  const printReceipt = c.printerConnected ? (
+    <SheetButton
+      testID="print-receipt"
+      label={t('pricelistScreen.printReceipt')}
+      onPress={() => void c.handlePrintReceipt()}
+      styles={styles}
+      variant="secondary"
+      disabled={c.printing}
+      busy={c.printing}
+    />
+  ) : null;
+  const ok = <SheetButton testID="success-ok" label={t('common.ok')} onPress={c.handleCloseSuccessModal} styles={styles} />;
 
   return (
     <>
@@ -88,18 +111,22 @@ export function PricelistSheets({ c }: { c: PricelistController }) {
               <SummaryRow label={t('pricelistScreen.vat')} value={money(placed.TotalTax)} styles={styles} />
               <SummaryRow label={t('pricelistScreen.total')} value={money(placed.Total)} styles={styles} strong />
             </ScrollView>
-            {c.printerConnected ? (
-              <SheetButton
-                testID="print-receipt"
-                label={t('pricelistScreen.printReceipt')}
-                onPress={() => void c.handlePrintReceipt()}
-                styles={styles}
-                variant="secondary"
-                disabled={c.printing}
-                busy={c.printing}
-              />
-            ) : null}
-            <SheetButton testID="success-ok" label={t('common.ok')} onPress={c.handleCloseSuccessModal} styles={styles} />
+            {successActions === undefined ? (
+              <>
+                {printReceipt}
+                {ok}
+              </>
+            ) : (
+              <View style={styles.successActions}>
+                {printReceipt ? <View style={styles.successAction}>{printReceipt}</View> : null}
+                {successActions.map((action) => (
+                  <View key={action.testID} style={styles.successAction}>
+                    <SheetButton {...action} styles={styles} variant="secondary" />
+                  </View>
+                ))}
+                <View style={styles.successAction}>{ok}</View>
+              </View>
+            )}
           </>
         ) : null}
       </Sheet>

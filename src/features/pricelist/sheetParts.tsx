@@ -163,6 +163,9 @@ export function makeSheetStyles(colors: ColorSet) {
     cardText: { fontSize: Typography.sizes.sm, color: colors.textSecondary },
     empty: { alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.xl },
     successHead: { alignItems: 'center', gap: Spacing.sm },
+    // The web build's success buttons, side by side while they fit.
+    successActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Spacing.md },
+    successAction: { flexGrow: 1, flexBasis: 150, maxWidth: 260 },
     successTitle: { fontSize: Typography.sizes.xl, fontWeight: Typography.weights.bold, color: colors.textPrimary, textAlign: 'center' },
     band: { backgroundColor: colors.warning, borderRadius: BorderRadius.md, padding: Spacing.md },
     bandText: { color: '#1F2937', fontSize: Typography.sizes.sm },

@@ -7,7 +7,7 @@ import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from '
 import { showAlert } from '../../platform/alert';
 import type { DatabaseHandle } from '../../platform/database';
 import type { OrderItem, OrderPayload } from '../../services/data/orderRecords';
-import { bluetoothPrinterService } from '../../services/devices/bluetoothPrinterService';
+import { bluetoothPrinterService, type PrintTextOptions } from '../../services/devices/bluetoothPrinterService';
 import type { AuthUser } from '../../services/auth/authRecords';
 import type { CartContextValue } from '../../state/CartContext';
 import type { TranslateFunction } from '../../state/LanguageProvider';
@@ -25,6 +25,7 @@ import {
   submitOrder,
   type AddressForm,
   type AddressOverride,
+  type BuiltOrder,
 } from './orderPlacement';
 import { weighbridgeStateOf } from '../weighbridge/weighbridgeCart';
 import { printPricelistReceipt } from './receipt';
@@ -42,6 +43,19 @@ export interface PlacementState {
 
 export type PlacementSheet = 'order' | 'address' | 'success';
 
+/** What a variant of the screen changes in placing an order (the web build's company deliveries). */
+export interface PlacementVariant {
+  /** The record as the variant saves it, from the phone's; it may wait for what it adds. */
+  finishOrder?(built: BuiltOrder, state: PlacementState): Promise<BuiltOrder>;
+  /**
+   * Runs with the storing of the order: after a successful post, before the success sheet opens,
+   * or before the order goes into the offline queue. Not after a post the server refused.
+   */
+  onOrderStored?(payload: OrderPayload): Promise<void>;
+  /** The options sent along with the receipt text. */
+  receiptOptions?(): PrintTextOptions;
+}
+
 export interface OrderPlacementDeps {
   latest: RefObject<PlacementState>;
   /** The screen's working lines, the order's lines. */
@@ -50,11 +64,13 @@ export interface OrderPlacementDeps {
   closeSheet(sheet: PlacementSheet): void;
   setBusyText(text: string | null): void;
   log: Logger;
+  /** Stable for the life of the screen. */
+  variant?: PlacementVariant;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, setBusyText, log }: OrderPlacementDeps) {
+export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, setBusyText, log, variant }: OrderPlacementDeps) {
   const [addressForm, setAddressForm] = useState<AddressForm>(EMPTY_ADDRESS_FORM);
   const [placedOrder, setPlacedOrderState] = useState<OrderPayload | null>(null);
   const [isOfflineOrder, setIsOfflineOrder] = useState(false);
@@ -107,7 +123,7 @@ export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, set
       }
       if (!customer || !seller) return;
 
-      const built = buildOrderPayload({
+      const phoneOrder = buildOrderPayload({
         lines: linesRef.current,
         seller,
         customer,
@@ -118,6 +134,7 @@ export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, set
         now: new Date(),
         newOrderId: generateUUID(),
       });
+      const built = variant?.finishOrder ? await variant.finishOrder(phoneOrder, now) : phoneOrder;
       setSuccessTitle(built.successTitle);
       setIsOfflineOrder(false);
       closeSheet('order');
@@ -125,10 +142,19 @@ export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, set
       for (const line of linesRef.current) now.cart.addItem(line);
 
       try {
+        const base = defaultSubmitDependencies(now.db);
+        const stored = variant?.onOrderStored;
         const outcome = await submitOrder(built.payload, built.endpoint, {
-          ...defaultSubmitDependencies(now.db),
+          ...base,
+          saveOrderOffline: stored
+            ? async (payload) => {
+                await stored(payload);
+                return base.saveOrderOffline(payload);
+              }
+            : base.saveOrderOffline,
           onSavingOffline: () => setBusyText(tr('pricelistScreen.savingOrderOffline')),
         });
+        if (outcome.status === 'posted' && stored) await stored(outcome.payload);
         if (outcome.status === 'posted' || outcome.status === 'queued') {
           setPlacedOrder(outcome.payload);
           setIsOfflineOrder(outcome.status === 'queued');
@@ -146,7 +172,7 @@ export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, set
         setBusyText(null);
       }
     },
-    [latest, linesRef, openSheet, closeSheet, setBusyText, setPlacedOrder, openSuccessSheet],
+    [latest, linesRef, openSheet, closeSheet, setBusyText, setPlacedOrder, openSuccessSheet, variant],
   );
 
   // Two taps in one frame run this twice before any overlay is drawn; the guard lets one through.
@@ -190,8 +216,9 @@ export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, set
       },
       t: now.t,
       setPrinting,
+      printOptions: variant?.receiptOptions?.(),
     });
-  }, [latest]);
+  }, [latest, variant]);
 
   /** The success sheet closed: the placed order and its offline mark go. */
   const dropPlacedOrder = useCallback(() => {
@@ -207,6 +234,7 @@ export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, set
     isOfflineOrder,
     successTitle,
     printing,
+    setPrinting,
     printerConnected,
     handlePlaceOrder,
     handleAddressSubmit,

@@ -19,11 +19,12 @@ import { useLanguage } from '../../state/LanguageProvider';
 import { useProducts } from '../../state/ProductsContext';
 import { getCurrency } from '../../utils/countryService';
 import { setDebug } from '../../utils/logger';
-import type { OrderItem } from '../../services/data/orderRecords';
+import type { OrderItem, OrderPayload } from '../../services/data/orderRecords';
 import { upsertCartLine, type CartLineContext, type TemporaryEdit } from './cartLines';
 import {
   accountLookup,
   cartChips,
+  companyChipCustomer,
   createLatestCounter,
   customerFromAccountRow,
   customerFromCart,
@@ -36,7 +37,7 @@ import {
   type WorkingLines,
 } from './pricelistRules';
 import { createQuantityEditTracker } from './quantityEdits';
-import { useOrderPlacement } from './useOrderPlacement';
+import { useOrderPlacement, type PlacementVariant } from './useOrderPlacement';
 import { useProductSearch } from './useProductSearch';
 import { endWeighbridgeOrder } from '../weighbridge/weighbridgeCart';
 import { useWeighbridgeHandlers } from '../weighbridge/useWeighbridgeHandlers';
@@ -57,7 +58,19 @@ const NO_SHEETS: Record<PricelistSheet, boolean> = {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-export function usePricelistController() {
+/**
+ * What a variant of the screen (the web build's) changes in the phone's behaviour. Stable for the
+ * life of the screen: its operations read the variant's own latest state.
+ */
+export interface PricelistVariant {
+  placement?: PlacementVariant;
+  /** The scale sheet does not open by itself for this cart. */
+  skipsScaleSheet?(): boolean;
+  /** The success sheet of this order closed. */
+  successClosed?(order: OrderPayload): void;
+}
+
+export function usePricelistController(variant?: PricelistVariant) {
   const router = useRouter();
   const cart = useCart();
   const productsHolder = useProducts();
@@ -266,8 +279,8 @@ export function usePricelistController() {
   useEffect(() => {
     // Opening a sheet in answer to the cart holder's change: there is no event of ours to hang it on.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (scaleSheetOpensItself(selectedCart, scaleConfig)) openSheet('scale');
-  }, [selectedCart, scaleConfig, openSheet]);
+    if (scaleSheetOpensItself(selectedCart, scaleConfig) && !variant?.skipsScaleSheet?.()) openSheet('scale');
+  }, [selectedCart, scaleConfig, openSheet, variant]);
 
   // ---- search and filters ----
   const search = useProductSearch(productsHolder.searchProducts);
@@ -328,7 +341,15 @@ export function usePricelistController() {
       const ticket = chipPresses.next();
       const items = Array.isArray(chosen.Items) ? chosen.Items : [];
       setWorking({ lines: items.map((l) => ({ ...l })), quantities: quantityMapOf(items), accountId: chipAccountId });
-      cartNow.selectCustomer(customerFromCart(chipAccountId, chosen));
+      const company = companyChipCustomer(chipAccountId, cartNow.selectedSeller);
+      cartNow.selectCustomer(company ?? customerFromCart(chipAccountId, chosen));
+      // The company pseudo-customer has no row in the accounts table.
+      if (company) {
+        clearSearchQuery();
+        setSelectedLetter(null);
+        setCartOnly(false);
+        return;
+      }
       try {
         const { sql, params } = accountLookup(chipAccountId, cartNow.selectedSeller?.SellerID);
         const row = await handle.getFirstAsync<AccountRow>(sql, params);
@@ -383,7 +404,7 @@ export function usePricelistController() {
   }, [handleClearCart]);
 
   // ---- placing the order ----
-  const placement = useOrderPlacement({ latest, linesRef, openSheet, closeSheet, setBusyText, log });
+  const placement = useOrderPlacement({ latest, linesRef, openSheet, closeSheet, setBusyText, log, variant: variant?.placement });
   const { placedOrderRef, dropPlacedOrder } = placement;
 
   // "Save" opens the order sheet: a quantity still waiting in its row is part of the order.
@@ -395,7 +416,9 @@ export function usePricelistController() {
   const handleCloseSuccessModal = useCallback(() => {
     const now = latest.current;
     const customer = now.cart.selectedCustomer;
-    if (!placedOrderRef.current || !customer) return;
+    const placed = placedOrderRef.current;
+    if (!placed || !customer) return;
+    variant?.successClosed?.(placed);
     quantityEdits.discardAll('the order was placed and its cart removed');
     setReference('');
     setWorking({ lines: [], quantities: {}, accountId: null });
@@ -405,7 +428,7 @@ export function usePricelistController() {
     endWeighbridgeOrder(now.cart);
     now.cart.clearCartForCustomer(customer.AccountID);
     router.push('/admin/customers');
-  }, [router, setWorking, resetTemporaryEdits, closeSheet, placedOrderRef, dropPlacedOrder, quantityEdits]);
+  }, [router, setWorking, resetTemporaryEdits, closeSheet, placedOrderRef, dropPlacedOrder, quantityEdits, variant]);
 
   // ---- what the screen draws ----
   const linesByProduct = useMemo(() => {
@@ -455,6 +478,7 @@ export function usePricelistController() {
     busyText,
     captureBusy,
     printing: placement.printing,
+    setPrinting: placement.setPrinting,
     printerConnected: placement.printerConnected,
     quantityEdits,
     isWeighBridgeOrder: cart.isWeighBridgeOrder,

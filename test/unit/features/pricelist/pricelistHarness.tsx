@@ -111,11 +111,12 @@ export async function seedPricelist(
   };
 }
 
-function Scales({ scales, children }: { scales?: ScaleEntry[]; children: ReactNode }) {
-  const { setScaleData } = useScaleConfig();
+function Scales({ scales, companyWeigh, children }: { scales?: ScaleEntry[]; companyWeigh?: boolean; children: ReactNode }) {
+  const { setScaleData, setAllowCompanyWeigh } = useScaleConfig();
   React.useEffect(() => {
     if (scales) setScaleData(scales);
-  }, [scales, setScaleData]);
+    if (companyWeigh) setAllowCompanyWeigh(true);
+  }, [scales, companyWeigh, setScaleData, setAllowCompanyWeigh]);
   return <>{children}</>;
 }
 
@@ -161,7 +162,9 @@ function NavigatorHeader({ children }: { children: ReactNode }) {
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** The holders the screen reads, outermost first, as the app's root mounts them. */
-export function pricelistHolders(options: { scales?: ScaleEntry[]; probe?: ReturnType<typeof cartProbe> } = {}) {
+export function pricelistHolders(
+  options: { scales?: ScaleEntry[]; companyWeigh?: boolean; probe?: ReturnType<typeof cartProbe> } = {},
+) {
   const Probe = options.probe?.CartProbe;
   return function Holders({ children }: { children: ReactNode }) {
     return (
@@ -169,7 +172,7 @@ export function pricelistHolders(options: { scales?: ScaleEntry[]; probe?: Retur
       <DatabaseProvider>
         <AuthContext.Provider value={signedInAuth}>
           <AppProvider>
-            <Scales scales={options.scales}>
+            <Scales scales={options.scales} companyWeigh={options.companyWeigh}>
               <CartProvider>
                 <ProductsProvider>
                   <NavigatorHeader>{children}</NavigatorHeader>

@@ -1,0 +1,103 @@
+// The web pricelist: the phone's controller with the web build's differences. Company weigh mode
+// (the seller's own deliveries) chooses the weighbridge scale and opens the registration sheet by
+// itself; company orders carry their vehicle's delivery number for the day, written to its counter
+// as the order is stored; every order takes its status and open flag from the weighbridge save
+// rule; the receipt goes with the device's print settings, and weighbridge orders print their
+// receiving note through the browser.
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+import { keyValueStore } from '../../platform/keyValueStore';
+import { useAppContext, useScaleConfig } from '../../state/AppContext';
+import { useAuth } from '../../state/AuthContext';
+import { useCart } from '../../state/CartContext';
+import { setDebug } from '../../utils/logger';
+import { isCompanyWeighMode, scaleSheetSkipped, weighbridgeScaleIndex } from '../companyWeigh/companyWeighEntry';
+import { createDeliveryNumbers } from '../companyWeigh/deliveryNumbers';
+import { useCompanyWeighEntry } from '../companyWeigh/useCompanyWeighEntry';
+import { isCompanyAccount } from './companyRules';
+import { usePricelistController, type PricelistVariant } from './usePricelistController';
+import { companyOrderRegistration, webOrderRecord } from './webOrderRecord';
+import { printWeighBridgeNote } from './weighbridgeNotePrint';
+
+const log = setDebug(true, 'PricelistScreen');
+
+export function useWebPricelist() {
+  const cart = useCart();
+  const { scaleConfig, allowCompanyWeigh } = useScaleConfig();
+  const { printoutSize, dotMatrixPrinter } = useAppContext();
+  const { user } = useAuth();
+
+  const companyMode = isCompanyWeighMode(allowCompanyWeigh, cart.selectedCustomer?.AccountID);
+  const weighbridgeScale = weighbridgeScaleIndex(scaleConfig);
+
+  const [deliveries] = useState(() => createDeliveryNumbers({ store: keyValueStore, now: () => new Date(), log }));
+
+  const current = { cart, companyMode, weighbridgeScale, user, printoutSize, dotMatrixPrinter };
+  const latest = useRef(current);
+  useLayoutEffect(() => {
+    latest.current = current;
+  });
+
+  const [variant] = useState<PricelistVariant>(() => ({
+    skipsScaleSheet: () => scaleSheetSkipped(latest.current.companyMode, latest.current.weighbridgeScale),
+    successClosed: (order) => deliveries.successClosed(order.OrderID),
+    placement: {
+      async finishOrder(built, state) {
+        const cartNow = state.cart;
+        const isCompany = isCompanyAccount(built.payload.AccountID);
+        // A Save pressed while the vehicle's number is still being worked out waits for it.
+        if (isCompany) await deliveries.settled();
+        const registration = companyOrderRegistration(cartNow.vehicleRegistration, cartNow.existingWeighInOrder);
+        const deliveryNumber = isCompany ? deliveries.numberFor(registration) : '';
+        const payload = webOrderRecord(built.payload, {
+          isWeighBridgeOrder: cartNow.isWeighBridgeOrder,
+          isWeighOut: cartNow.existingWeighInOrder !== null || cartNow.weighOutPhotoUrl.trim() !== '',
+          vehicleRegistration: cartNow.vehicleRegistration,
+          existingWeighInOrder: cartNow.existingWeighInOrder,
+          deliveryNumber,
+        });
+        if (deliveryNumber !== '') deliveries.carried(payload.OrderID);
+        return { ...built, status: payload.Status, payload };
+      },
+      async onOrderStored(payload) {
+        if (!isCompanyAccount(payload.AccountID)) return;
+        await deliveries.persist({ sellerId: payload.SellerID, orderRegistration: payload.Driver ?? '' });
+      },
+      receiptOptions: () => ({ printoutSize: latest.current.printoutSize, dotMatrix: latest.current.dotMatrixPrinter }),
+    },
+  }));
+
+  const c = usePricelistController(variant);
+
+  useCompanyWeighEntry({
+    companyMode,
+    weighbridgeScale,
+    selectedCart: cart.selectedCart,
+    isWeighBridgeOrder: cart.isWeighBridgeOrder,
+    registration: cart.vehicleRegistration,
+    hasLoadedWeighIn: cart.existingWeighInOrder !== null,
+    updateSelectedScale: cart.updateSelectedScale,
+    setIsWeighBridgeOrder: cart.setIsWeighBridgeOrder,
+    openRegistration: () => c.openSheet('registration'),
+  });
+
+  const { placedOrder, setPrinting, t } = c;
+  const placedRef = useRef(placedOrder);
+  useLayoutEffect(() => {
+    placedRef.current = placedOrder;
+  });
+  const handlePrintWeighBridge = useCallback(() => {
+    const now = latest.current;
+    return printWeighBridgeNote({
+      order: placedRef.current,
+      seller: now.cart.selectedSeller,
+      printoutSize: now.printoutSize,
+      user: now.user ? { id: now.user.id, name: now.user.name } : null,
+      dotMatrix: now.dotMatrixPrinter,
+      t,
+      setPrinting,
+    });
+  }, [t, setPrinting]);
+
+  return { c, companyMode, deliveries, handlePrintWeighBridge };
+}
