@@ -3,6 +3,7 @@
 // registration sheet, once per selection, without the scale sheet or the weighbridge question.
 import type { ScaleEntry } from '../../services/devices/scaleTypes';
 import { isCompanyAccount } from '../pricelist/companyRules';
+import { isWeighbridgeScale } from '../weighbridge/weighbridgeQuestion';
 
 /** Company weigh mode: the seller weighs its own deliveries and the company pseudo-customer is selected. */
 export function isCompanyWeighMode(allowCompanyWeigh: boolean, accountId: string | null | undefined): boolean {
@@ -12,7 +13,7 @@ export function isCompanyWeighMode(allowCompanyWeigh: boolean, accountId: string
 /** The position of the first scale whose name holds "weighbridge" (any case), or null. */
 export function weighbridgeScaleIndex(scales: readonly ScaleEntry[] | undefined): number | null {
   if (!Array.isArray(scales)) return null;
-  const index = scales.findIndex((s) => typeof s?.name === 'string' && s.name.toLowerCase().includes('weighbridge'));
+  const index = scales.findIndex((s) => isWeighbridgeScale(s?.name));
   return index >= 0 ? index : null;
 }
 

@@ -41,6 +41,7 @@ import { useOrderPlacement, type PlacementVariant } from './useOrderPlacement';
 import { useProductSearch } from './useProductSearch';
 import { endWeighbridgeOrder } from '../weighbridge/weighbridgeCart';
 import { useWeighbridgeHandlers } from '../weighbridge/useWeighbridgeHandlers';
+import type { VehicleLookupVariant } from '../weighbridge/weighbridgeContext';
 import { weighbridgeHandlers, type QuantityAdjustment, type WeighbridgeSheet } from './weighbridgeHandlers';
 
 const log = setDebug(true, 'PricelistScreen');
@@ -64,6 +65,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
  */
 export interface PricelistVariant {
   placement?: PlacementVariant;
+  lookup?: VehicleLookupVariant;
   /** The scale sheet does not open by itself for this cart. */
   skipsScaleSheet?(): boolean;
   /** The success sheet of this order closed. */
@@ -179,8 +181,9 @@ export function usePricelistController(variant?: PricelistVariant) {
         setWorking({ lines: next, quantities: quantityMapOf(next), accountId: latest.current.cart.selectedCustomer?.AccountID ?? null }),
       selectLetter: setSelectedLetter,
       applyQuantity,
+      lookup: variant?.lookup,
     }),
-    [openSheet, closeSheet, setWorking, applyQuantity],
+    [openSheet, closeSheet, setWorking, applyQuantity, variant],
   );
   const { weighbridgeContext, handleScaleSelect, searchDriverOpenOrder, handleTakeCustomerPhoto, handleTakeProductPhoto, cancelRegistration } =
     useWeighbridgeHandlers(latest, weighbridgeOps);

@@ -14,7 +14,9 @@ import { setDebug } from '../../utils/logger';
 import { isCompanyWeighMode, scaleSheetSkipped, weighbridgeScaleIndex } from '../companyWeigh/companyWeighEntry';
 import { createDeliveryNumbers } from '../companyWeigh/deliveryNumbers';
 import { useCompanyWeighEntry } from '../companyWeigh/useCompanyWeighEntry';
+import { isWeighOutCart, weighbridgeStateOf } from '../weighbridge/weighbridgeCart';
 import { isCompanyAccount } from './companyRules';
+import { WEIGH_CHIP } from './LetterFilterBar';
 import { usePricelistController, type PricelistVariant } from './usePricelistController';
 import { companyOrderRegistration, webOrderRecord } from './webOrderRecord';
 import { printWeighBridgeNote } from './weighbridgeNotePrint';
@@ -39,21 +41,38 @@ export function useWebPricelist() {
   });
 
   const [variant] = useState<PricelistVariant>(() => ({
+    // A lookup turns the list to the weigh chip; in company weigh mode it also numbers the delivery.
+    lookup: {
+      letter: WEIGH_CHIP,
+      companyMode: () => latest.current.companyMode,
+      loadedCompanyWeighIn: (order, registration) => deliveries.takeLoadedOrder(order, registration),
+      newCompanyDelivery: (registration) => {
+        const now = latest.current;
+        void deliveries.remember({
+          companyMode: now.companyMode,
+          sellerId: now.cart.selectedSeller?.SellerID,
+          registration,
+          userId: now.user?.id,
+        });
+      },
+    },
     skipsScaleSheet: () => scaleSheetSkipped(latest.current.companyMode, latest.current.weighbridgeScale),
     successClosed: (order) => deliveries.successClosed(order.OrderID),
     placement: {
       async finishOrder(built, state) {
-        const cartNow = state.cart;
+        const weighbridge = weighbridgeStateOf(state.cart);
         const isCompany = isCompanyAccount(built.payload.AccountID);
         // A Save pressed while the vehicle's number is still being worked out waits for it.
         if (isCompany) await deliveries.settled();
-        const registration = companyOrderRegistration(cartNow.vehicleRegistration, cartNow.existingWeighInOrder);
+        // The held number goes only with an order of the vehicle it was worked out for.
+        const registration = companyOrderRegistration(weighbridge.vehicleRegistration, weighbridge.existingWeighInOrder);
         const deliveryNumber = isCompany ? deliveries.numberFor(registration) : '';
         const payload = webOrderRecord(built.payload, {
-          isWeighBridgeOrder: cartNow.isWeighBridgeOrder,
-          isWeighOut: cartNow.existingWeighInOrder !== null || cartNow.weighOutPhotoUrl.trim() !== '',
-          vehicleRegistration: cartNow.vehicleRegistration,
-          existingWeighInOrder: cartNow.existingWeighInOrder,
+          isWeighBridgeOrder: weighbridge.isWeighBridgeOrder,
+          // Decided by the selected cart's own weighbridge state, as the phone decides its kind.
+          isWeighOut: isWeighOutCart(weighbridge),
+          vehicleRegistration: weighbridge.vehicleRegistration,
+          existingWeighInOrder: weighbridge.existingWeighInOrder,
           deliveryNumber,
         });
         if (deliveryNumber !== '') deliveries.carried(payload.OrderID);

@@ -32,7 +32,7 @@ export function handleScaleSelect(context: WeighbridgeContext, index: number, na
 }
 
 /** Puts a loaded weigh-in order on the screen and into the cart, for its weigh-out. */
-function loadWeighIn(context: WeighbridgeContext, order: Order, load: LoadedWeighIn): void {
+function loadWeighIn(context: WeighbridgeContext, order: Order, load: LoadedWeighIn, letter: string): void {
   const { cart } = context;
   cart.setExistingWeighInOrder(order);
   context.setReference(load.reference);
@@ -43,7 +43,7 @@ function loadWeighIn(context: WeighbridgeContext, order: Order, load: LoadedWeig
   if (load.customerPhotoUrl !== null && customer) cart.selectCustomer({ ...customer, CustomerPhotoUrl: load.customerPhotoUrl });
   cart.setWeighInPhotoUrl(load.weighInPhotoUrl);
   cart.setWeighOutPhotoUrl('');
-  context.selectLetter(LOOKUP_LETTER);
+  context.selectLetter(letter);
   showToast({ type: 'success', text1: 'WeighIn order loaded', text2: 'Order loaded into cart. You can add items and complete it.' });
 }
 
@@ -79,28 +79,32 @@ export async function searchDriverOpenOrder(context: WeighbridgeContext): Promis
     return;
   }
   const now = context.latest();
+  const variant = now.lookup;
+  const letter = variant?.letter ?? LOOKUP_LETTER;
+  // In company weigh mode only a weigh-in is taken further; any other open order starts a new delivery.
+  const company = variant?.companyMode() === true ? variant : null;
   const outcome = lookupOutcome(answer, thrown);
-  switch (outcome.kind) {
-    case 'loaded':
-      loadWeighIn(now, outcome.order, outcome.load);
-      return;
-    case 'otherStatus':
-      showToast({
-        type: 'success',
-        text1: 'Open weigh in order found for this vehicle',
-        text2: 'We need to take the weight out of the vehicle to load the order details.',
-      });
-      return;
-    case 'none':
-    case 'failed':
-      now.cart.setExistingWeighInOrder(null);
-      now.cart.setWeighOutPhotoUrl('');
-      if (outcome.kind === 'failed') {
-        log.error('❌ Error fetching open weigh in order:', outcome.reason);
-        return;
-      }
-      log.log(`No open weigh-in for ${registration}: ${outcome.reason}`);
-      now.selectLetter(LOOKUP_LETTER);
-      showToast({ type: 'info', text1: 'No active weigh in found', text2: 'Take the weight of the vehicle to create a new order.' });
+  if (outcome.kind === 'loaded') {
+    loadWeighIn(now, outcome.order, outcome.load, letter);
+    company?.loadedCompanyWeighIn(outcome.order, registration);
+    return;
   }
+  if (outcome.kind === 'otherStatus' && !company) {
+    showToast({
+      type: 'success',
+      text1: 'Open weigh in order found for this vehicle',
+      text2: 'We need to take the weight out of the vehicle to load the order details.',
+    });
+    return;
+  }
+  now.cart.setExistingWeighInOrder(null);
+  now.cart.setWeighOutPhotoUrl('');
+  if (outcome.kind === 'failed') {
+    log.error('❌ Error fetching open weigh in order:', outcome.reason);
+    return;
+  }
+  log.log(`No open weigh-in for ${registration}: ${outcome.kind === 'none' ? outcome.reason : `status ${String(outcome.order.Status)}`}`);
+  now.selectLetter(letter);
+  company?.newCompanyDelivery(registration);
+  showToast({ type: 'info', text1: 'No active weigh in found', text2: 'Take the weight of the vehicle to create a new order.' });
 }

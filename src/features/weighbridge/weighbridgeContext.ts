@@ -1,7 +1,7 @@
 // What the weighbridge and photo handlers may read and change on the pricelist screen. The
 // screen's controller builds it from its latest state at each call.
 import type { Product } from '../../services/data/pricelistService';
-import type { OrderItem } from '../../services/data/orderRecords';
+import type { Order, OrderItem } from '../../services/data/orderRecords';
 import type { ScaleEntry } from '../../services/devices/scaleTypes';
 import type { CartContextValue } from '../../state/CartContext';
 import type { TranslateFunction } from '../../state/LanguageProvider';
@@ -12,6 +12,20 @@ export type WeighbridgeSheet = 'scale' | 'registration' | 'photo';
 
 /** The adjustment a quantity change carries: an entry, null (clears it) or none (keeps it). */
 export type QuantityAdjustment = QtyAdjustmentEntry | null | undefined;
+
+/**
+ * How a variant of the screen (the web build's) takes the vehicle lookup's answer: the letter the
+ * list turns to, and in company weigh mode the delivery number of the vehicle.
+ */
+export interface VehicleLookupVariant {
+  letter: string;
+  /** Company weigh mode now: an open order of another status counts as none. */
+  companyMode(): boolean;
+  /** The vehicle's weigh-in order was loaded in company weigh mode. */
+  loadedCompanyWeighIn(order: Order, registration: string): void;
+  /** No weigh-in to load in company weigh mode: the vehicle makes a new delivery. */
+  newCompanyDelivery(registration: string): void;
+}
 
 /** What the handlers may read and change, as it stands at the moment of the call. */
 export interface WeighbridgeContext {
@@ -59,6 +73,8 @@ export interface WeighbridgeContext {
   selectLetter(letter: string | null): void;
   /** The quantity map entry and the line builder for one product. */
   applyQuantity(productId: string, quantity: number, adjustment: QuantityAdjustment): void;
+  /** The web build's lookup; the phone's without it. */
+  lookup?: VehicleLookupVariant;
 }
 
 /** The selected customer's AccountID, now. */

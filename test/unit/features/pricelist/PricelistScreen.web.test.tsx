@@ -1,26 +1,14 @@
-import { randomFillSync } from 'node:crypto';
-
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import React from 'react';
 
-import { AlertHost } from '../../../../src/components/AlertHost';
 import { DOT_MATRIX_PRINTER_KEY, PRINTOUT_SIZE_KEY } from '../../../../src/config/storageKeys';
-import PricelistScreen from '../../../../src/features/pricelist/PricelistScreen.web';
-import { companyCustomer } from '../../../../src/features/pricelist/companyRules';
-import { setRandomBytesSource } from '../../../../src/features/pricelist/orderPlacement';
-import { alertImplementations, setAlertImplementation } from '../../../../src/platform/alert';
-import { apiClient } from '../../../../src/services/api/apiClient';
 import type { OrderPayload } from '../../../../src/services/data/orderRecords';
 import { bluetoothPrinterService } from '../../../../src/services/devices/bluetoothPrinterService';
 import type { ScaleEntry } from '../../../../src/services/devices/scaleTypes';
 import type { CustomerCart } from '../../../../src/state/CartContext';
 import { buildWeighBridgePrintHtml } from '../../../../src/utils/receivingNotes';
-import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
 import type { FocusedRouterModule } from '../../../support/focusedRouter';
-import { installDoubles, type InstalledDoubles } from '../../../support/install';
-import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
-import { renderWithProviders } from '../../../support/renderWithProviders';
-import { cartOf, cartProbe, pricelistHolders, seedPricelist, SELLER, storedLine } from './pricelistHarness';
+import { cartOf, cartProbe, SELLER, storedLine } from './pricelistHarness';
+import { COMPANY, placeOrder, posted, SCALES, showWebPricelist, webPricelistEnv, type ShowOptions } from './webPricelistHarness';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () =>
@@ -35,71 +23,9 @@ jest.mock('../../../../src/utils/countryService', () => {
   return { ...actual, getCurrency: jest.fn(async () => 'R') };
 });
 
-const COMPANY = companyCustomer(SELLER) as { AccountID: string; Name: string; Address1: string } & Record<string, unknown>;
-const SCALES: ScaleEntry[] = [
-  { ip: '10.0.0.2', name: 'Platform scale', port: 'COM3' },
-  { ip: '10.0.0.1', name: 'Weighbridge Main Gate', port: 'COM1' },
-];
-const posted = () => (apiClient.post as jest.Mock).mock.calls.map(([path, body]) => ({ path, body: body as OrderPayload }));
-
-let doubles: InstalledDoubles;
-let net: NetworkDouble;
-let alerts: AlertDouble;
-
-beforeAll(() => {
-  setRandomBytesSource((n) => randomFillSync(new Uint8Array(n)));
-});
-
-beforeEach(() => {
-  doubles = installDoubles();
-  net = installNetworkDouble();
-  alerts = installAlertDouble();
-  mockRouter.push.mockReset();
-  (apiClient.post as jest.Mock).mockClear();
-});
-
-afterEach(() => {
-  alerts.restore();
-  net.restore();
-  doubles.cleanup();
-  jest.restoreAllMocks();
-});
-
-interface ShowOptions {
-  scales?: ScaleEntry[];
-  companyWeigh?: boolean;
-  probe?: ReturnType<typeof cartProbe>;
-  /** Draw dialogs in the page through the web build's alert layer. */
-  webAlerts?: boolean;
-}
-
-async function show(carts: Record<string, CustomerCart>, selected: Record<string, unknown> | null, options: ShowOptions = {}) {
-  await seedPricelist(doubles, carts, selected);
-  if (options.webAlerts) {
-    alerts.restore();
-    const previous = setAlertImplementation(alertImplementations.web);
-    alerts = { ...alerts, restore: () => void setAlertImplementation(previous) };
-  }
-  const ui = options.webAlerts ? (
-    <>
-      <PricelistScreen />
-      <AlertHost />
-    </>
-  ) : (
-    <PricelistScreen />
-  );
-  renderWithProviders(ui, { wrapper: pricelistHolders(options) });
-  if (selected) await screen.findByText('Apples', {}, { timeout: 10000 });
-}
-
-async function placeOrder(reference = 'WB-1') {
-  fireEvent.press(screen.getByTestId('header-save'));
-  fireEvent.changeText(screen.getByTestId('reference-input'), reference);
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('place-order-button'));
-  });
-  return screen.findByTestId('success-sheet');
-}
+const env = webPricelistEnv(mockRouter);
+const show = (carts: Record<string, CustomerCart>, selected: Record<string, unknown> | null, options?: ShowOptions) =>
+  showWebPricelist(env, carts, selected, options);
 
 describe('the web pricelist', () => {
   it('without a customer begins with "Web version"', async () => {
@@ -114,7 +40,7 @@ describe('the web pricelist', () => {
       await show({}, COMPANY, { scales: SCALES, companyWeigh: true, probe });
       await screen.findByTestId('registration-sheet');
       expect(screen.queryByTestId('scale-sheet')).toBeNull();
-      expect(alerts.dialogs).toEqual([]);
+      expect(env.alerts.dialogs).toEqual([]);
       expect(probe.probe.current?.selectedCart).toMatchObject({ SelectedScale: 1, isWeighBridgeOrder: true });
       expect(screen.getByTestId('letter-chip-WEIGH')).toBeTruthy();
 
@@ -198,8 +124,8 @@ describe('the web pricelist', () => {
     it('offers "Print Weighbridge" for a weighbridge order without a printer, and prints the note of the order placed', async () => {
       jest.spyOn(bluetoothPrinterService, 'isConnected').mockReturnValue(false);
       const printHtml = jest.spyOn(bluetoothPrinterService, 'printHtml').mockResolvedValue(undefined);
-      await doubles.kv.setItem(PRINTOUT_SIZE_KEY, 'a4');
-      await doubles.kv.setItem(DOT_MATRIX_PRINTER_KEY, 'true');
+      await env.doubles.kv.setItem(PRINTOUT_SIZE_KEY, 'a4');
+      await env.doubles.kv.setItem(DOT_MATRIX_PRINTER_KEY, 'true');
       await show(weighbridgeCart(), COMPANY, { scales: SCALES, companyWeigh: true });
       const sheet = await placeOrder('WB <7>');
       expect(within(sheet).queryByText('Print Receipt')).toBeNull();
@@ -211,13 +137,13 @@ describe('the web pricelist', () => {
       expect(printHtml).toHaveBeenCalledWith(
         buildWeighBridgePrintHtml(order, SELLER, 'a4', { id: 'user-1', name: 'Rep One' }, true),
       );
-      expect(alerts.last()).toMatchObject({ title: 'Success', message: 'Receipt printed successfully' });
+      expect(env.alerts.last()).toMatchObject({ title: 'Success', message: 'Receipt printed successfully' });
     });
 
     it('has no "Print Weighbridge" for an order that is not a weighbridge order; the receipt goes with the print settings', async () => {
       jest.spyOn(bluetoothPrinterService, 'isConnected').mockReturnValue(true);
       const printText = jest.spyOn(bluetoothPrinterService, 'printText').mockResolvedValue(undefined);
-      await doubles.kv.setItem(DOT_MATRIX_PRINTER_KEY, 'true');
+      await env.doubles.kv.setItem(DOT_MATRIX_PRINTER_KEY, 'true');
       await show(
         { A: cartOf('Alpha Stores', [storedLine('P1', 1, 10, 'Apples')]) },
         { AccountID: 'A', Name: 'Alpha Stores', Pricelist: '1', Address1: '1 Alpha Rd' },

@@ -1,6 +1,6 @@
 // A pricelist stand-in for the weighbridge handlers: the selected customer and its cart as plain
 // state that the cart operations change, and a record of what the handlers did to the screen.
-import type { WeighbridgeContext, WeighbridgeSheet } from '../../../../src/features/weighbridge/weighbridgeContext';
+import type { VehicleLookupVariant, WeighbridgeContext, WeighbridgeSheet } from '../../../../src/features/weighbridge/weighbridgeContext';
 import type { Order, OrderItem } from '../../../../src/services/data/orderRecords';
 import type { CustomerCart, SelectedCustomer } from '../../../../src/state/CartContext';
 import { translate } from '../../../../src/state/LanguageProvider';
@@ -21,6 +21,8 @@ export interface FakeScreen {
   applied: [string, number, unknown][];
   added: OrderItem[];
   cleared: number;
+  /** The web build's lookup, when the test gives one. */
+  lookup?: VehicleLookupVariant;
   context(): WeighbridgeContext;
 }
 
@@ -103,6 +105,7 @@ export function fakeScreen(start: { customer?: SelectedCustomer | null; cart?: P
       replaceWorkingLines: (lines) => void (screen.lines = lines),
       selectLetter: (letter) => void (screen.letter = letter),
       applyQuantity: (productId, quantity, adjustment) => void screen.applied.push([productId, quantity, adjustment]),
+      lookup: screen.lookup,
     };
   }
   return screen;

@@ -179,3 +179,37 @@ describe('the vehicle lookup', () => {
     expect(lookup).not.toHaveBeenCalled();
   });
 });
+
+describe("the web build's lookup", () => {
+  const weighIn = { OrderID: 'o-8', Status: 'WeighIn', Items: [], UserFields: [{ Key: 'DeliveryNumber', Value: '3' }] };
+  const answers: Record<string, () => Promise<ServiceResult<unknown>>> = {
+    weighIn: async () => ({ success: true, data: weighIn }),
+    otherStatus: async () => ({ success: true, data: { OrderID: 'o-2', Status: 'SellerApproved' } }),
+    none: async () => ({ success: false, error: 'No open orders found for this driver and seller' }),
+    thrown: () => Promise.reject(new Error('socket hang up')),
+  };
+
+  it.each<[string, boolean, string | null, string | null, string]>([
+    ['weighIn', false, 'WEIGH', 'WeighIn order loaded', ''],
+    ['weighIn', true, 'WEIGH', 'WeighIn order loaded', 'loaded o-8 CA 1'],
+    ['otherStatus', false, null, 'Open weigh in order found for this vehicle', ''],
+    ['otherStatus', true, 'WEIGH', 'No active weigh in found', 'new CA 1'],
+    ['none', false, 'WEIGH', 'No active weigh in found', ''],
+    ['none', true, 'WEIGH', 'No active weigh in found', 'new CA 1'],
+    ['thrown', true, null, null, ''],
+  ])('answer %s in company weigh mode %p: letter %p, notice %p, delivery %p', async (answer, companyMode, letter, notice, delivery) => {
+    lookup.mockImplementation(answers[answer] as never);
+    const calls: string[] = [];
+    const screen = fakeScreen({ cart: { vehicleRegistration: ' CA 1 ' } });
+    screen.lookup = {
+      letter: 'WEIGH',
+      companyMode: () => companyMode,
+      loadedCompanyWeighIn: (order, registration) => void calls.push(`loaded ${String(order.OrderID)} ${registration}`),
+      newCompanyDelivery: (registration) => void calls.push(`new ${registration}`),
+    };
+    await searchDriverOpenOrder(screen.context());
+    expect(screen.letter).toBe(letter);
+    expect(toasts.notices.map((n) => n.text1)).toEqual(notice ? [notice] : []);
+    expect(calls).toEqual(delivery ? [delivery] : []);
+  });
+});
