@@ -11,7 +11,6 @@ import { snapshotJpeg } from '../peers/jpeg.ts';
 import {
   appUrl,
   customersOf,
-  noticesAtRest,
   openCustomer,
   openTab,
   pickSellerAndSync,
@@ -22,6 +21,7 @@ import {
   startPeers,
   waitUntil,
 } from './support.mjs';
+import { closeSuccess, dialogText, lookUp, placeOrder, pressDialogButton, settle, typeQuantity } from './weighbridgeSupport.mjs';
 
 let peers;
 let app;
@@ -50,9 +50,6 @@ function photo(label) {
   return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
 }
 
-/** Lets a sheet finish sliding in before a screenshot. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
-
 const ordersOfVehicle = (registration) => [...peers.store.orders.values()].filter((o) => o.Driver === registration);
 const field = (order, key) => order.UserFields.find((f) => f.Key === key)?.Value;
 
@@ -62,48 +59,16 @@ function uploadAt(address) {
   return [...sink.objects.values()].find((object) => sink.publicUrl(object.key) === address);
 }
 
-async function pressDialogButton(name) {
-  const dialog = page.getByRole('alert');
-  await dialog.waitFor({ state: 'visible', timeout: 10000 });
-  await dialog.getByRole('button', { name, exact: true }).click();
-  await dialog.waitFor({ state: 'detached', timeout: 10000 });
-}
-
-async function dialogText() {
-  const dialog = page.getByRole('alert');
-  await dialog.waitFor({ state: 'visible', timeout: 20000 });
-  return dialog.innerText();
-}
-
 /** Opens the customer's new cart on the weighbridge scale and says yes to a weighbridge order. */
 async function startWeighbridge(account, scheme) {
   await openCustomer(page, account, {
     scale: /^Weighbridge Main Gate/,
     onScaleSheet: () => screenshot(page, `weighbridge-scale-sheet-${scheme}`),
   });
-  assert.match(await dialogText(), /Are you doing a weigh bridge\?/);
-  await pressDialogButton('Yes');
+  assert.match(await dialogText(page), /Are you doing a weigh bridge\?/);
+  await pressDialogButton(page, 'Yes');
   await page.getByTestId('registration-sheet').waitFor({ timeout: 5000 });
   await settle();
-}
-
-async function lookUp(registration, notice) {
-  await page.getByTestId('registration-input').fill(registration);
-  await page.getByTestId('registration-search').click();
-  await page.getByTestId('registration-sheet').waitFor({ state: 'detached', timeout: 5000 });
-  await page.getByText(notice, { exact: true }).waitFor({ timeout: 20000 });
-  await noticesAtRest(page);
-}
-
-/** Finds a product by search and types its quantity, as a user does. */
-async function typeQuantity(searchText, productId, quantity) {
-  const toggle = page.getByTestId('search-toggle');
-  if (!(await page.getByTestId('product-search').isVisible())) await toggle.click();
-  await page.getByTestId('product-search').fill(searchText);
-  const qty = page.getByTestId(`product-qty-${productId}`);
-  await qty.waitFor({ timeout: 10000 });
-  await qty.fill(String(quantity));
-  await qty.blur();
 }
 
 /** Takes the photo of the photo sheet with a picture picked in the browser's file chooser. */
@@ -115,22 +80,6 @@ async function takePhoto(bytes, name, scheme) {
   const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
   await page.getByTestId('take-photo').click();
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: bytes });
-}
-
-async function placeOrder(reference) {
-  await page.getByTestId('header-save').click();
-  const field = page.getByTestId('reference-input');
-  await field.waitFor({ timeout: 5000 });
-  if (reference !== null) await field.fill(reference);
-  await page.getByTestId('place-order-button').click();
-  await page.getByTestId('success-sheet').waitFor({ timeout: 20000 });
-  await settle();
-  return page.getByTestId('success-title').innerText();
-}
-
-async function closeSuccess() {
-  await page.getByTestId('success-ok').click();
-  await page.waitForURL(/\/admin\/customers$/, { timeout: 20000 });
 }
 
 test('weigh in with a photo online, weigh out the same vehicle by its registration, weigh in offline across a reload', async () => {
@@ -148,16 +97,16 @@ test('weigh in with a photo online, weigh out the same vehicle by its registrati
   const registration = 'E2E 101 GP';
   await startWeighbridge(first, 'light');
   await screenshot(page, 'weighbridge-registration-sheet-light');
-  await lookUp(`  ${registration} `, 'No active weigh in found');
-  await typeQuantity('Weigh In', 'WEIGH_IN', 12000);
+  await lookUp(page, `  ${registration} `, 'No active weigh in found');
+  await typeQuantity(page, 'Weigh In', 'WEIGH_IN', 12000);
   // The weigh rows never ask for the difference.
   assert.equal(await page.getByRole('alert').count(), 0);
 
   const weighInPhoto = photo('weigh-in of E2E 101 GP');
   await takePhoto(weighInPhoto, 'truck-in.jpg', 'light');
-  assert.match(await dialogText(), /Customer photo captured and uploaded/);
-  await pressDialogButton('OK');
-  assert.equal(await placeOrder('WB e2e'), 'Weigh-In compled');
+  assert.match(await dialogText(page), /Customer photo captured and uploaded/);
+  await pressDialogButton(page, 'OK');
+  assert.equal(await placeOrder(page, 'WB e2e'), 'Weigh-In compled');
   await screenshot(page, 'weighbridge-weigh-in-success-light');
 
   await waitUntil(() => ordersOfVehicle(registration).length === 1, 'the weigh-in at the company API');
@@ -172,11 +121,11 @@ test('weigh in with a photo online, weigh out the same vehicle by its registrati
     weighIn.Items.map((l) => [l.ProductID, l.OrderQty]),
     [['WEIGH_IN', 12000]],
   );
-  await closeSuccess();
+  await closeSuccess(page);
 
   // ---- weigh-out of the same vehicle --------------------------------------------------------
   await startWeighbridge(first, 'light');
-  await lookUp(registration, 'WeighIn order loaded');
+  await lookUp(page, registration, 'WeighIn order loaded');
   // The loaded weigh-in: its line is in the cart, its reference in the order sheet.
   await page.getByTestId('cart-filter').click();
   await page.getByTestId('product-qty-WEIGH_IN').waitFor({ timeout: 10000 });
@@ -184,17 +133,17 @@ test('weigh in with a photo online, weigh out the same vehicle by its registrati
   await page.getByTestId('cart-filter').click();
 
   // The vehicle reads 8000 kg after the material came off: the material gets 4000 kg.
-  await typeQuantity(material.Description, material.ProductID, 8000);
-  assert.match(await dialogText(), /Do you want to apply the weigh-in difference\?/);
+  await typeQuantity(page, material.Description, material.ProductID, 8000);
+  assert.match(await dialogText(page), /Do you want to apply the weigh-in difference\?/);
   await settle();
   await screenshot(page, 'weighbridge-difference-light');
-  await pressDialogButton('Yes');
+  await pressDialogButton(page, 'Yes');
   await waitUntil(async () => (await page.getByTestId(`product-qty-${material.ProductID}`).inputValue()) === '4000', 'the difference');
 
   const weighOutPhoto = photo('weigh-out of E2E 101 GP');
   await takePhoto(weighOutPhoto, 'truck-out.jpg');
-  await pressDialogButton('OK');
-  assert.equal(await placeOrder(null), 'Weigh-Out compled');
+  await pressDialogButton(page, 'OK');
+  assert.equal(await placeOrder(page, null), 'Weigh-Out compled');
   await waitUntil(() => peers.store.postCounts.get(weighIn.OrderID) === 2, 'the weigh-out of the same order');
   const lastPost = peers.store.orderPosts.at(-1);
   assert.equal(lastPost.path, 'order/updatestatus');
@@ -212,7 +161,7 @@ test('weigh in with a photo online, weigh out the same vehicle by its registrati
       [material.ProductID, 4000],
     ],
   );
-  await closeSuccess();
+  await closeSuccess(page);
 
   // ---- the sheets in dark mode ---------------------------------------------------------------
   await openTab(page, 'Profile');
@@ -224,15 +173,15 @@ test('weigh in with a photo online, weigh out the same vehicle by its registrati
   const offlineRegistration = 'E2E 202 GP';
   await startWeighbridge(second, 'dark');
   await screenshot(page, 'weighbridge-registration-sheet-dark');
-  await lookUp(offlineRegistration, 'No active weigh in found');
-  await typeQuantity('Weigh In', 'WEIGH_IN', 9500);
+  await lookUp(page, offlineRegistration, 'No active weigh in found');
+  await typeQuantity(page, 'Weigh In', 'WEIGH_IN', 9500);
   await app.context.setOffline(true);
   const offlinePhoto = photo('weigh-in of E2E 202 GP');
   await takePhoto(offlinePhoto, 'truck-offline.jpg', 'dark');
-  assert.match(await dialogText(), /Photo Saved Offline/);
-  await pressDialogButton('OK');
-  assert.match(await placeOrder('WB offline'), /^Order Saved Offline/);
-  await closeSuccess();
+  assert.match(await dialogText(page), /Photo Saved Offline/);
+  await pressDialogButton(page, 'OK');
+  assert.match(await placeOrder(page, 'WB offline'), /^Order Saved Offline/);
+  await closeSuccess(page);
   assert.equal(ordersOfVehicle(offlineRegistration).length, 0);
 
   // Still without a network, the page is loaded again: the app's own files come from the test, as

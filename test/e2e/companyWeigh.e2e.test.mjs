@@ -1,0 +1,192 @@
+// The seller's own deliveries over the weighbridge, in the browser against the local peers: the
+// company weigh entry of the customers tab opens the pricelist on the weighbridge with the
+// registration sheet up; the vehicle is weighed in as delivery 1, weighed out (the order closes),
+// and weighed in again the same day as delivery 2. Each receiving note is printed from the
+// browser: the printed frame holds the note, escaped in its markup, in the DotMatrix face when
+// the device asks for it.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { buildDotMatrixReceivingNote } from '../../src/utils/receivingNotes.ts';
+import { readWeighBridgeTicket } from '../../src/utils/weighBridgeTicket.ts';
+import { appUrl, openTab, pickSellerAndSync, screenshot, signInSession, startApp, startPeers, waitUntil } from './support.mjs';
+import { closeSuccess, dialogText, lookUp, placeOrder, pressDialogButton, settle } from './weighbridgeSupport.mjs';
+
+let peers;
+let app;
+let page;
+
+const SELLER = 'S1001';
+const COMPANY = `COMPANY:${SELLER}`;
+const VEHICLE = 'CW 77 GP';
+
+before(async () => {
+  peers = await startPeers();
+  app = await startApp({ path: null });
+  page = app.page;
+  // The print frame's own print(): keep what it was asked to print instead of opening a dialog.
+  await app.context.addInitScript(() => {
+    if (window.top === window) return;
+    window.print = () => {
+      const printed = (window.top.__printed ??= []);
+      const entry = {
+        html: document.documentElement.outerHTML,
+        text: document.querySelector('pre')?.textContent ?? null,
+        bold: document.querySelectorAll('b').length,
+      };
+      printed.push(entry);
+      void document.fonts.ready.then(() => {
+        entry.faces = [...document.fonts].map((f) => `${f.family}:${f.status}`);
+        entry.fontFamily = getComputedStyle(document.querySelector('pre')).fontFamily;
+      });
+    };
+  });
+  await page.goto(appUrl('/auth/login'));
+});
+
+after(async () => {
+  await app?.close();
+  await peers?.stop();
+});
+
+const ordersOfVehicle = () => [...peers.store.orders.values()].filter((o) => o.Driver === VEHICLE && o.AccountID === COMPANY);
+const deliveryNumbers = (order) => order.UserFields.filter((f) => f.Key === 'DeliveryNumber').map((f) => f.Value);
+const printedNotes = () => page.evaluate(() => window.__printed ?? []);
+
+/** The company weigh entry of the customers tab: the pricelist opens with the registration sheet, asking nothing. */
+async function startCompanyDelivery(shot) {
+  await openTab(page, 'Customers');
+  await page.getByTestId('company-weigh-button').click();
+  await page.waitForURL(/\/admin\/pricelist$/, { timeout: 20000 });
+  await page.getByTestId('registration-sheet').waitFor({ timeout: 10000 });
+  await settle();
+  if (shot) await screenshot(page, shot);
+  assert.equal(await page.getByTestId('scale-sheet').count(), 0, 'no scale sheet in company weigh mode');
+  assert.equal(await page.getByRole('alert').count(), 0, 'no weighbridge question');
+}
+
+/** Types a mass on a weigh row of the list the lookup left on the WEIGH chip. */
+async function weigh(productId, mass) {
+  const field = page.getByTestId(`product-qty-${productId}`);
+  await field.waitFor({ timeout: 10000 });
+  await field.fill(String(mass));
+  await field.blur();
+}
+
+/** "Print Weighbridge" on the success sheet; gives what the print frame held. */
+async function printNote() {
+  const before = (await printedNotes()).length;
+  await page.getByTestId('print-weighbridge').click();
+  assert.match(await dialogText(page), /Receipt printed successfully/);
+  await pressDialogButton(page, 'OK');
+  await waitUntil(async () => (await printedNotes()).length === before + 1 && (await printedNotes())[before].faces, 'the printed frame');
+  return (await printedNotes())[before];
+}
+
+function expectedNote(order) {
+  const seller = peers.seed.sellers.find((s) => s.SellerID === SELLER);
+  return buildDotMatrixReceivingNote(readWeighBridgeTicket(order, seller, { id: peers.demo.sub, name: peers.demo.name }));
+}
+
+test('company deliveries of one vehicle on one day are numbered 1 and 2, and their receiving notes print', async () => {
+  await page.waitForURL(/\/auth\/login$/, { timeout: 30000 });
+  await signInSession(page, peers);
+  await page.goto(appUrl('/admin'));
+  await pickSellerAndSync(page, SELLER);
+
+  // ---- weigh-in: delivery 1 -------------------------------------------------------------------
+  await startCompanyDelivery('company-weigh-registration-light');
+  await lookUp(page, ` ${VEHICLE} `, 'No active weigh in found');
+  // The lookup turned the list to the WEIGH chip: the weigh rows only.
+  const rows = await page.locator('[data-testid^="product-row-"]').evaluateAll((els) => els.map((el) => el.dataset.testid));
+  assert.deepEqual(rows.sort(), ['product-row-WEIGH_IN', 'product-row-WEIGH_OUT']);
+  await weigh('WEIGH_IN', 15000);
+  await screenshot(page, 'company-weigh-pricelist-light');
+  assert.equal(await placeOrder(page, 'CW <b>1</b> & Sons'), 'Weigh-In compled');
+  await screenshot(page, 'company-weigh-success-light');
+
+  await waitUntil(() => ordersOfVehicle().length === 1, 'the weigh-in at the company API');
+  const [weighIn] = ordersOfVehicle();
+  assert.deepEqual([weighIn.Status, weighIn.Open, deliveryNumbers(weighIn)], ['WeighIn', 'true', ['1']]);
+  const first = await printNote();
+  assert.equal(first.text, expectedNote(weighIn));
+  assert.match(first.text, /Delivery number : 1 /);
+  assert.equal(first.bold, 0, 'markup in the order stays text');
+  assert.ok(first.html.includes('CW &lt;b&gt;1&lt;/b&gt; &amp; Sons'), 'the reference is escaped in the page');
+  assert.deepEqual(first.faces, [], 'no DotMatrix face unless the device asks for it');
+  await closeSuccess(page);
+
+  // The device asks for the dot-matrix face on A4 paper (settings read at start). The cart holder
+  // stores the removed cart a moment after the change; the page reloads once it has.
+  await waitUntil(
+    () => page.evaluate((account) => !(account in JSON.parse(window.localStorage.getItem('@vantaro:carts') ?? '{}')), COMPANY),
+    'the removed cart in storage',
+  );
+  await page.evaluate(() => {
+    window.localStorage.setItem('@dotMatrixPrinter', 'true');
+    window.localStorage.setItem('@printoutSize', 'a4');
+  });
+  await page.reload();
+  await page.getByRole('tab', { name: /Customers/ }).waitFor({ timeout: 30000 });
+
+  // ---- weigh-out of delivery 1: the order closes ---------------------------------------------------
+  await startCompanyDelivery();
+  await lookUp(page, VEHICLE, 'WeighIn order loaded');
+  await weigh('WEIGH_OUT', 6200);
+  assert.equal(await placeOrder(page, null), 'Weigh-Out compled');
+  await waitUntil(() => peers.store.postCounts.get(weighIn.OrderID) === 2, 'the weigh-out of the same order');
+  assert.equal(peers.store.orderPosts.at(-1).path, 'order/updatestatus');
+  const [weighOut] = ordersOfVehicle();
+  assert.deepEqual([weighOut.Status, weighOut.Open, deliveryNumbers(weighOut)], ['SellerApproved', 'false', ['1']]);
+  const second = await printNote();
+  assert.equal(second.text, expectedNote(weighOut));
+  assert.match(second.text, /Delivery number : 1 /);
+  assert.deepEqual(second.faces, ['DotMatrix:loaded']);
+  assert.match(second.fontFamily, /^"?DotMatrix"?,/);
+  await closeSuccess(page);
+
+  // ---- the same vehicle again that day: delivery 2 ---------------------------------------------------
+  await startCompanyDelivery();
+  await lookUp(page, VEHICLE, 'No active weigh in found');
+  await weigh('WEIGH_IN', 14800);
+  assert.equal(await placeOrder(page, 'CW second'), 'Weigh-In compled');
+  await waitUntil(() => ordersOfVehicle().length === 2, 'the second weigh-in');
+  const again = ordersOfVehicle().find((o) => o.OrderID !== weighIn.OrderID);
+  assert.deepEqual([again.Status, deliveryNumbers(again)], ['WeighIn', ['2']]);
+  const third = await printNote();
+  assert.equal(third.text, expectedNote(again));
+  assert.match(third.text, /Delivery number : 2 /);
+
+  // The desk computer's width.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await settle();
+  await screenshot(page, 'company-weigh-success-1280-light');
+  await closeSuccess(page);
+  await startCompanyDelivery('company-weigh-registration-1280-light');
+  await lookUp(page, 'CW 88 GP', 'No active weigh in found');
+  await weigh('WEIGH_IN', 9000);
+  await screenshot(page, 'company-weigh-pricelist-1280-light');
+
+  // ---- dark ---------------------------------------------------------------------------------
+  await openTab(page, 'Profile');
+  await page.getByText('Edit Profile', { exact: true }).click();
+  await page.getByRole('switch').first().click();
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  // The same company cart again: its vehicle is known, so no sheet opens.
+  await openTab(page, 'Customers');
+  await page.getByTestId('company-weigh-button').click();
+  await page.getByTestId('product-qty-WEIGH_IN').waitFor({ timeout: 10000 });
+  await settle();
+  assert.equal(await page.getByTestId('registration-sheet').count(), 0);
+  await screenshot(page, 'company-weigh-pricelist-1280-dark');
+  assert.equal(await placeOrder(page, 'CW dark'), 'Weigh-In compled');
+  await screenshot(page, 'company-weigh-success-1280-dark');
+  await page.setViewportSize({ width: 412, height: 860 });
+  await settle();
+  await screenshot(page, 'company-weigh-success-dark');
+  await closeSuccess(page);
+  await startCompanyDelivery('company-weigh-registration-dark');
+  await lookUp(page, 'CW 99 GP', 'No active weigh in found');
+  await weigh('WEIGH_IN', 7000);
+  await screenshot(page, 'company-weigh-pricelist-dark');
+  assert.deepEqual(app.errors, []);
+});
