@@ -64,12 +64,28 @@ async function startCompanyDelivery(shot) {
   assert.equal(await page.getByRole('alert').count(), 0, 'no weighbridge question');
 }
 
-/** Types a mass on a weigh row of the list the lookup left on the WEIGH chip. */
+/** Types a mass on a weigh row of the list the lookup left on the WEIGH chip (the weigh rows only). */
 async function weigh(productId, mass) {
+  const rows = await page.locator('[data-testid^="product-row-"]').evaluateAll((els) => els.map((el) => el.dataset.testid));
+  assert.deepEqual(rows.sort(), ['product-row-WEIGH_IN', 'product-row-WEIGH_OUT']);
   const field = page.getByTestId(`product-qty-${productId}`);
   await field.waitFor({ timeout: 10000 });
   await field.fill(String(mass));
   await field.blur();
+}
+
+/** A vehicle with no open weigh-in: a new company delivery, weighed in. */
+async function weighInNew(registration, mass, shots = {}) {
+  await startCompanyDelivery(shots.registration);
+  await lookUp(page, registration, 'No active weigh in found');
+  await weigh('WEIGH_IN', mass);
+  if (shots.pricelist) await screenshot(page, shots.pricelist);
+}
+
+async function atWidth(width, height, shot) {
+  await page.setViewportSize({ width, height });
+  await settle();
+  await screenshot(page, shot);
 }
 
 /** "Print Weighbridge" on the success sheet; gives what the print frame held. */
@@ -94,13 +110,7 @@ test('company deliveries of one vehicle on one day are numbered 1 and 2, and the
   await pickSellerAndSync(page, SELLER);
 
   // ---- weigh-in: delivery 1 -------------------------------------------------------------------
-  await startCompanyDelivery('company-weigh-registration-light');
-  await lookUp(page, ` ${VEHICLE} `, 'No active weigh in found');
-  // The lookup turned the list to the WEIGH chip: the weigh rows only.
-  const rows = await page.locator('[data-testid^="product-row-"]').evaluateAll((els) => els.map((el) => el.dataset.testid));
-  assert.deepEqual(rows.sort(), ['product-row-WEIGH_IN', 'product-row-WEIGH_OUT']);
-  await weigh('WEIGH_IN', 15000);
-  await screenshot(page, 'company-weigh-pricelist-light');
+  await weighInNew(` ${VEHICLE} `, 15000, { registration: 'company-weigh-registration-light', pricelist: 'company-weigh-pricelist-light' });
   assert.equal(await placeOrder(page, 'CW <b>1</b> & Sons'), 'Weigh-In compled');
   await screenshot(page, 'company-weigh-success-light');
 
@@ -145,9 +155,7 @@ test('company deliveries of one vehicle on one day are numbered 1 and 2, and the
   await closeSuccess(page);
 
   // ---- the same vehicle again that day: delivery 2 ---------------------------------------------------
-  await startCompanyDelivery();
-  await lookUp(page, VEHICLE, 'No active weigh in found');
-  await weigh('WEIGH_IN', 14800);
+  await weighInNew(VEHICLE, 14800);
   assert.equal(await placeOrder(page, 'CW second'), 'Weigh-In compled');
   await waitUntil(() => ordersOfVehicle().length === 2, 'the second weigh-in');
   const again = ordersOfVehicle().find((o) => o.OrderID !== weighIn.OrderID);
@@ -157,14 +165,9 @@ test('company deliveries of one vehicle on one day are numbered 1 and 2, and the
   assert.match(third.text, /Delivery number : 2 /);
 
   // The desk computer's width.
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await settle();
-  await screenshot(page, 'company-weigh-success-1280-light');
+  await atWidth(1280, 800, 'company-weigh-success-1280-light');
   await closeSuccess(page);
-  await startCompanyDelivery('company-weigh-registration-1280-light');
-  await lookUp(page, 'CW 88 GP', 'No active weigh in found');
-  await weigh('WEIGH_IN', 9000);
-  await screenshot(page, 'company-weigh-pricelist-1280-light');
+  await weighInNew('CW 88 GP', 9000, { registration: 'company-weigh-registration-1280-light', pricelist: 'company-weigh-pricelist-1280-light' });
 
   // ---- dark ---------------------------------------------------------------------------------
   await openTab(page, 'Profile');
@@ -180,13 +183,8 @@ test('company deliveries of one vehicle on one day are numbered 1 and 2, and the
   await screenshot(page, 'company-weigh-pricelist-1280-dark');
   assert.equal(await placeOrder(page, 'CW dark'), 'Weigh-In compled');
   await screenshot(page, 'company-weigh-success-1280-dark');
-  await page.setViewportSize({ width: 412, height: 860 });
-  await settle();
-  await screenshot(page, 'company-weigh-success-dark');
+  await atWidth(412, 860, 'company-weigh-success-dark');
   await closeSuccess(page);
-  await startCompanyDelivery('company-weigh-registration-dark');
-  await lookUp(page, 'CW 99 GP', 'No active weigh in found');
-  await weigh('WEIGH_IN', 7000);
-  await screenshot(page, 'company-weigh-pricelist-dark');
+  await weighInNew('CW 99 GP', 7000, { registration: 'company-weigh-registration-dark', pricelist: 'company-weigh-pricelist-dark' });
   assert.deepEqual(app.errors, []);
 });

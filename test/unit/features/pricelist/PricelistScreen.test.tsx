@@ -10,6 +10,7 @@ import type { ScaleEntry } from '../../../../src/services/devices/scaleTypes';
 import type { CustomerCart } from '../../../../src/state/CartContext';
 import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
 import type { FocusedRouterModule, FocusedRouterStandIn } from '../../../support/focusedRouter';
+import type { ScreenModuleMocks } from '../../../support/screenModuleMocks';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
 import { renderWithProviders } from '../../../support/renderWithProviders';
@@ -20,14 +21,12 @@ jest.mock('expo-router', () =>
   jest.requireActual<FocusedRouterModule>('../../../support/focusedRouter').focusedRouter(() => mockRouter),
 );
 const leaveScreen = () => jest.requireMock<FocusedRouterStandIn>('expo-router').blur();
-jest.mock('../../../../src/services/api/apiClient', () => {
-  const actual = jest.requireActual('../../../../src/services/api/apiClient');
-  return { ...actual, apiClient: { get: jest.fn(), post: jest.fn(async () => ({ data: {} })) } };
-});
-jest.mock('../../../../src/utils/countryService', () => {
-  const actual = jest.requireActual('../../../../src/utils/countryService');
-  return { ...actual, getCurrency: jest.fn(async () => 'R') };
-});
+jest.mock('../../../../src/services/api/apiClient', () =>
+  jest.requireActual<ScreenModuleMocks>('../../../support/screenModuleMocks').apiClientModule(),
+);
+jest.mock('../../../../src/utils/countryService', () =>
+  jest.requireActual<ScreenModuleMocks>('../../../support/screenModuleMocks').countryServiceModule(),
+);
 
 let doubles: InstalledDoubles;
 let net: NetworkDouble;

@@ -7,6 +7,7 @@ import type { ScaleEntry } from '../../../../src/services/devices/scaleTypes';
 import type { CustomerCart } from '../../../../src/state/CartContext';
 import { buildWeighBridgePrintHtml } from '../../../../src/utils/receivingNotes';
 import type { FocusedRouterModule } from '../../../support/focusedRouter';
+import type { ScreenModuleMocks } from '../../../support/screenModuleMocks';
 import { cartOf, cartProbe, SELLER, storedLine } from './pricelistHarness';
 import { COMPANY, placeOrder, posted, SCALES, showWebPricelist, webPricelistEnv, type ShowOptions } from './webPricelistHarness';
 
@@ -14,14 +15,12 @@ const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () =>
   jest.requireActual<FocusedRouterModule>('../../../support/focusedRouter').focusedRouter(() => mockRouter),
 );
-jest.mock('../../../../src/services/api/apiClient', () => {
-  const actual = jest.requireActual('../../../../src/services/api/apiClient');
-  return { ...actual, apiClient: { get: jest.fn(), post: jest.fn(async () => ({ data: {} })) } };
-});
-jest.mock('../../../../src/utils/countryService', () => {
-  const actual = jest.requireActual('../../../../src/utils/countryService');
-  return { ...actual, getCurrency: jest.fn(async () => 'R') };
-});
+jest.mock('../../../../src/services/api/apiClient', () =>
+  jest.requireActual<ScreenModuleMocks>('../../../support/screenModuleMocks').apiClientModule(),
+);
+jest.mock('../../../../src/utils/countryService', () =>
+  jest.requireActual<ScreenModuleMocks>('../../../support/screenModuleMocks').countryServiceModule(),
+);
 
 const env = webPricelistEnv(mockRouter);
 const show = (carts: Record<string, CustomerCart>, selected: Record<string, unknown> | null, options?: ShowOptions) =>

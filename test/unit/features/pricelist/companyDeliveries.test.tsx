@@ -9,6 +9,7 @@ import type { Order, OrderPayload } from '../../../../src/services/data/orderRec
 import { ordersService } from '../../../../src/services/data/ordersService';
 import { offlineOrdersService } from '../../../../src/services/queue/offlineOrdersService';
 import type { FocusedRouterModule } from '../../../support/focusedRouter';
+import type { ScreenModuleMocks } from '../../../support/screenModuleMocks';
 import { cartOf, cartProbe, SELLER, storedLine } from './pricelistHarness';
 import { COMPANY, placeOrder, posted, SCALES, showWebPricelist, webPricelistEnv } from './webPricelistHarness';
 
@@ -16,14 +17,12 @@ const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () =>
   jest.requireActual<FocusedRouterModule>('../../../support/focusedRouter').focusedRouter(() => mockRouter),
 );
-jest.mock('../../../../src/services/api/apiClient', () => {
-  const actual = jest.requireActual('../../../../src/services/api/apiClient');
-  return { ...actual, apiClient: { get: jest.fn(), post: jest.fn(async () => ({ data: {} })) } };
-});
-jest.mock('../../../../src/utils/countryService', () => {
-  const actual = jest.requireActual('../../../../src/utils/countryService');
-  return { ...actual, getCurrency: jest.fn(async () => 'R') };
-});
+jest.mock('../../../../src/services/api/apiClient', () =>
+  jest.requireActual<ScreenModuleMocks>('../../../support/screenModuleMocks').apiClientModule(),
+);
+jest.mock('../../../../src/utils/countryService', () =>
+  jest.requireActual<ScreenModuleMocks>('../../../support/screenModuleMocks').countryServiceModule(),
+);
 
 const env = webPricelistEnv(mockRouter);
 const lookup = () => jest.spyOn(ordersService, 'fetchOrderBySellerDriver');

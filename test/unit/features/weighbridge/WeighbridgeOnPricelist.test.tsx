@@ -5,6 +5,7 @@ import PricelistScreen from '../../../../src/features/pricelist/PricelistScreen'
 import type { ScaleEntry } from '../../../../src/services/devices/scaleTypes';
 import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
 import type { FocusedRouterModule } from '../../../support/focusedRouter';
+import type { ScreenModuleMocks } from '../../../support/screenModuleMocks';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
 import { renderWithProviders } from '../../../support/renderWithProviders';
@@ -16,14 +17,12 @@ const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () =>
   jest.requireActual<FocusedRouterModule>('../../../support/focusedRouter').focusedRouter(() => mockRouter),
 );
-jest.mock('../../../../src/services/api/apiClient', () => {
-  const actual = jest.requireActual('../../../../src/services/api/apiClient');
-  return { ...actual, apiClient: { get: jest.fn(), post: jest.fn(async () => ({ data: {} })) } };
-});
-jest.mock('../../../../src/utils/countryService', () => {
-  const actual = jest.requireActual('../../../../src/utils/countryService');
-  return { ...actual, getCurrency: jest.fn(async () => 'R') };
-});
+jest.mock('../../../../src/services/api/apiClient', () =>
+  jest.requireActual<ScreenModuleMocks>('../../../support/screenModuleMocks').apiClientModule(),
+);
+jest.mock('../../../../src/utils/countryService', () =>
+  jest.requireActual<ScreenModuleMocks>('../../../support/screenModuleMocks').countryServiceModule(),
+);
 
 let doubles: InstalledDoubles;
 let net: NetworkDouble;
