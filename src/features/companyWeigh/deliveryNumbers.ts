@@ -100,20 +100,14 @@ export function createDeliveryNumbers(deps: DeliveryNumberDeps) {
   let generation = 0;
   // The order that carried the held number, so closing its success sheet can let the number go.
   let carriedBy: string | null = null;
-  const listeners = new Set<() => void>();
 
   const set = (next: HeldDeliveryNumber) => {
     held = next;
-    listeners.forEach((listener) => listener());
   };
 
   return {
     get held(): HeldDeliveryNumber {
       return held;
-    },
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
     },
 
     /** A loaded weigh-in of the vehicle brings its own number; there is nothing to write. */

@@ -118,5 +118,5 @@ export function useWebPricelist() {
     });
   }, [t, setPrinting]);
 
-  return { c, companyMode, deliveries, handlePrintWeighBridge };
+  return { c, handlePrintWeighBridge };
 }
