@@ -106,5 +106,14 @@ export async function searchDriverOpenOrder(context: WeighbridgeContext): Promis
   log.log(`No open weigh-in for ${registration}: ${outcome.kind === 'none' ? outcome.reason : `status ${String(outcome.order.Status)}`}`);
   now.selectLetter(letter);
   company?.newCompanyDelivery(registration);
+  if (outcome.kind === 'none' && outcome.unreachable) {
+    // Not "none found": without a connection the vehicle may well have an open weigh-in.
+    showToast({
+      type: 'warning',
+      text1: 'Vehicle lookup unavailable',
+      text2: 'No connection to check this vehicle for an open weigh in. Search again once online.',
+    });
+    return;
+  }
   showToast({ type: 'info', text1: 'No active weigh in found', text2: 'Take the weight of the vehicle to create a new order.' });
 }

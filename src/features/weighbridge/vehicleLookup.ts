@@ -2,6 +2,7 @@
 // lines, reference and photos), an order of another status that is only reported, or nothing.
 import type { ServiceResult } from '../../services/api/apiClient';
 import type { Order, OrderItem, UserField } from '../../services/data/orderRecords';
+import { isLikelyConnectivityError } from '../../services/queue/connectivity';
 import { normalizeOrderItem } from '../pricelist/cartLines';
 import { companyLookupLoadsOrder } from '../pricelist/companyRules';
 
@@ -11,8 +12,11 @@ export const LOOKUP_LETTER = 'W';
 export type LookupOutcome =
   | { kind: 'loaded'; order: Order; load: LoadedWeighIn }
   | { kind: 'otherStatus'; order: Order }
-  /** No order, or the request failed (the service says which in `reason`). */
-  | { kind: 'none'; reason: string }
+  /**
+   * No order, or the request failed (the service says which in `reason`); `unreachable` when it
+   * failed for want of a connection, so nobody can tell whether the vehicle has an open weigh-in.
+   */
+  | { kind: 'none'; reason: string; unreachable: boolean }
   /** The lookup threw: logged only. */
   | { kind: 'failed'; reason: string };
 
@@ -49,7 +53,10 @@ export function lookupOutcome(answer: ServiceResult<unknown> | null, thrown?: un
     return { kind: 'failed', reason: thrown instanceof Error ? thrown.message : String(thrown ?? 'no answer') };
   }
   const data = answer.success ? answer.data : undefined;
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return { kind: 'none', reason: answer.error ?? 'no order' };
+  if (!data || typeof data !== 'object' || Array.isArray(data)) {
+    const unreachable = !answer.success && isLikelyConnectivityError(answer.error);
+    return { kind: 'none', reason: answer.error ?? 'no order', unreachable };
+  }
   const order = data as Order;
   if (companyLookupLoadsOrder(order.Status)) return { kind: 'loaded', order, load: loadedWeighIn(order) };
   return { kind: 'otherStatus', order };

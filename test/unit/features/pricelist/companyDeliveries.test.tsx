@@ -108,7 +108,8 @@ test('offline, the number comes from the device alone and is counted before the 
   await env.doubles.kv.setItem(counterKey('AB 1'), '1');
   await showCompanyCart();
   await lookUp('AB 1');
-  expect(noticeTitles()).toEqual(['No active weigh in found']);
+  // The delivery goes on as a new one, but the notice does not claim the vehicle has no weigh-in.
+  expect(noticeTitles()).toEqual(['Vehicle lookup unavailable']);
 
   const queued: { number: string[] | undefined; counterAtSave: string | undefined }[] = [];
   const save = offlineOrdersService.saveOrderOffline.bind(offlineOrdersService);

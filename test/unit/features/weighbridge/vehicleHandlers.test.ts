@@ -142,6 +142,11 @@ describe('the vehicle lookup', () => {
       async () => ({ success: false, error: 'API request failed: 500' }),
       { loaded: null, letter: 'W', notice: 'No active weigh in found' },
     ],
+    [
+      'a lookup without a connection is not reported as no order (the vehicle may have one)',
+      async () => ({ success: false, error: 'Network request failed' }),
+      { loaded: null, letter: 'W', notice: 'Vehicle lookup unavailable' },
+    ],
     ['a lookup that throws is only logged', async () => Promise.reject(new Error('socket hang up')), { loaded: null, letter: null, notice: null }],
   ])('%s', async (_label, answer, expected) => {
     lookup.mockImplementation(answer as never);
