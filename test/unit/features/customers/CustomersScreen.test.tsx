@@ -1,14 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import React, { useEffect, type ReactNode } from 'react';
+import React from 'react';
 // eslint-disable-next-line import/no-duplicates -- the phone file; the linter resolves both as web
 import CustomersScreen from '../../../../src/features/customers/CustomersScreen';
 // eslint-disable-next-line import/no-duplicates
 import WebCustomersScreen from '../../../../src/features/customers/CustomersScreen.web';
 import { setDatabaseOpener, type DatabaseHandle } from '../../../../src/platform/database';
-import { AppProvider, useScaleConfig } from '../../../../src/state/AppContext';
-import { CartProvider, useCart, type CartContextValue } from '../../../../src/state/CartContext';
-import { DatabaseProvider } from '../../../../src/state/DatabaseProvider';
 import { installAlertDouble } from '../../../support/alertDouble';
+import { appHolders } from '../../../support/appHolders';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 import { openNodeDatabase } from '../../../support/nodeDatabase';
 import { renderWithProviders } from '../../../support/renderWithProviders';
@@ -64,30 +62,7 @@ afterEach(async () => {
   doubles.cleanup();
 });
 
-const held: { cart: CartContextValue | null; scale: ReturnType<typeof useScaleConfig> | null } = {
-  cart: null,
-  scale: null,
-};
-function Probe() {
-  const cart = useCart();
-  const scale = useScaleConfig();
-  useEffect(() => {
-    held.cart = cart;
-    held.scale = scale;
-  });
-  return null;
-}
-
-const outer = ({ children }: { children: ReactNode }) => (
-  <DatabaseProvider>
-    <AppProvider>
-      <CartProvider>
-        <Probe />
-        {children}
-      </CartProvider>
-    </AppProvider>
-  </DatabaseProvider>
-);
+const { held, wrapper: outer } = appHolders();
 
 async function seed() {
   const rows: [string | null, string, string, string][] = [
