@@ -360,6 +360,54 @@ describe('order posts', () => {
     expect([...peers.store.orders.keys()].filter((id) => id === order.OrderID)).toHaveLength(1);
   });
 
+  test('a second post of a known OrderID replaces the first whole', async () => {
+    const order = newOrder();
+    await api('order/', { method: 'POST', json: { ...order, Photo: 'weighin.jpg' } });
+    await api('order/', { method: 'POST', json: { ...order, Reference: 'PO-2' } });
+    const stored = peers.store.getOrder(order.OrderID);
+    expect(stored).toMatchObject({ Reference: 'PO-2' });
+    expect(stored).not.toHaveProperty('Photo');
+    expect([...peers.store.orders.values()].filter((o) => o.OrderID === order.OrderID)).toHaveLength(1);
+  });
+
+  test('a 2xx page that is not JSON comes after the order is stored; the next post answers JSON again', async () => {
+    const order = newOrder();
+    peers.faults.api.pathFilter = /^\/order\/$/;
+    peers.faults.api.nonJsonAfterCommitCount = 1;
+    expect((await api('usersellers/Employee')).headers.get('content-type')).toContain('application/json');
+    const res = await api('order/', { method: 'POST', json: order });
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(await res.text()).toMatch(/^<!DOCTYPE html>/);
+    expect(peers.store.getOrder(order.OrderID)).toBeDefined();
+    expect((await apiJson('order/', { method: 'POST', json: order })).body.OrderID).toBe(order.OrderID);
+  });
+
+  test('a refusal is not dressed up as a page by the non-JSON switch', async () => {
+    peers.faults.api.nonJsonAfterCommitCount = 1;
+    const res = await api('order/', { method: 'POST', json: newOrder({ OrderID: '' }) });
+    expect(res.status).toBe(400);
+    expect(res.headers.get('content-type')).toContain('application/json');
+  });
+
+  test('a held answer holds only the counted requests on the filtered path, and commits after the hold', async () => {
+    const order = newOrder();
+    peers.faults.api.pathFilter = /^\/order\/$/;
+    Object.assign(peers.faults.api, { delayMs: 400, delayCount: 1 });
+    const started = Date.now();
+    const aborted = api('order/', { method: 'POST', json: order, signal: AbortSignal.timeout(100) });
+    await expect(aborted).rejects.toThrow();
+    expect(peers.store.getOrder(order.OrderID)).toBeUndefined();
+    const other = Date.now();
+    expect((await api('usersellers/Employee')).status).toBe(200);
+    expect(Date.now() - other).toBeLessThan(300);
+    await new Promise((r) => setTimeout(r, 450 - (Date.now() - started)));
+    expect(peers.store.getOrder(order.OrderID)).toBeDefined();
+    const again = Date.now();
+    expect((await api('order/', { method: 'POST', json: order })).status).toBe(200);
+    expect(Date.now() - again).toBeLessThan(300);
+    expect(peers.faults.api.delayMs).toBe(0);
+  });
+
   test('a connection closed before the answer commits nothing', async () => {
     const order = newOrder();
     peers.faults.api.closeBeforeAnswerCount = 1;

@@ -37,12 +37,25 @@ export interface FaultSwitches {
   statusCount: number;
   /** Answer 401 to the next N requests without running the handler. */
   unauthorizedCount: number;
-  /** Wait this long before handling each request. */
+  /**
+   * Hold the answer: wait this long before handling a request (the handler runs after the wait, so
+   * a client that gave up first still finds its work done once the wait is over).
+   */
   delayMs: number;
+  /** With `delayMs`: hold only the next N faulted requests (the rest are answered at once). */
+  delayCount: number;
   /** Destroy the connection before the handler runs (nothing was done). */
   closeBeforeAnswerCount: number;
   /** Run the handler (the work is committed), then destroy the connection: the lost answer. */
   closeAfterCommitCount: number;
+  /**
+   * Run the handler (the work is committed), then answer its 2xx status with `nonJsonBody` as
+   * text/html in place of its JSON (a gateway or proxy page); a 204 or an answer that is not a 2xx
+   * is sent as the handler gave it. Applies to the next N faulted requests.
+   */
+  nonJsonAfterCommitCount: number;
+  /** The page sent by `nonJsonAfterCommitCount`. */
+  nonJsonBody: string;
   /** Only requests whose path matches are faulted; null matches everything. */
   pathFilter: RegExp | null;
 }
@@ -53,8 +66,11 @@ export function noFaults(): FaultSwitches {
     statusCount: Number.POSITIVE_INFINITY,
     unauthorizedCount: 0,
     delayMs: 0,
+    delayCount: Number.POSITIVE_INFINITY,
     closeBeforeAnswerCount: 0,
     closeAfterCommitCount: 0,
+    nonJsonAfterCommitCount: 0,
+    nonJsonBody: '<!DOCTYPE html><html><head><title>OK</title></head><body><p>Request accepted.</p></body></html>',
     pathFilter: null,
   };
 }
@@ -143,7 +159,16 @@ export async function startPeerServer(handler: PeerHandler, options: { port?: nu
       requests.push({ method, path: url.pathname });
       const faulted = !faults.pathFilter || faults.pathFilter.test(url.pathname);
 
-      if (faulted && faults.delayMs > 0) await sleep(faults.delayMs);
+      if (faulted && faults.delayMs > 0 && faults.delayCount > 0) {
+        faults.delayCount -= 1;
+        const wait = faults.delayMs;
+        // A spent count switches the hold off, as with `statusCount`.
+        if (faults.delayCount <= 0) {
+          faults.delayMs = 0;
+          faults.delayCount = Number.POSITIVE_INFINITY;
+        }
+        await sleep(wait);
+      }
       if (faulted && faults.closeBeforeAnswerCount > 0) {
         faults.closeBeforeAnswerCount -= 1;
         req.socket.destroy();
@@ -178,6 +203,13 @@ export async function startPeerServer(handler: PeerHandler, options: { port?: nu
         faults.closeAfterCommitCount -= 1;
         req.socket.destroy();
         return;
+      }
+      if (faulted && faults.nonJsonAfterCommitCount > 0) {
+        faults.nonJsonAfterCommitCount -= 1;
+        if (answer.status >= 200 && answer.status <= 299 && answer.status !== 204) {
+          send(res, { status: answer.status, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: faults.nonJsonBody });
+          return;
+        }
       }
       send(res, answer);
     } catch (error) {

@@ -247,21 +247,23 @@ export class CompanyStore {
   }
 
   /**
-   * Creates or replaces an order by OrderID: a second post of the same OrderID updates the one order
-   * rather than adding another. Server-side figures the post lacks are filled in.
+   * Creates or replaces an order by OrderID, as the company API does: a second post of the same
+   * OrderID replaces the one order (its body wins whole; a field it lacks is gone, not kept from the
+   * first) rather than adding another. Server-side figures the post lacks are filled in.
    */
   saveOrder(order: Loose<Omit<OrderFields, 'Version'>>, path: string): { order: OrderRecord; created: boolean } {
     const existing = this.orders.get(order.OrderID);
     const items = Array.isArray(order.Items) ? order.Items : [];
     const record: OrderRecord = {
-      ...(existing ?? {}),
       ...order,
       Items: items,
       Version: this.nextVersion(),
     } as OrderRecord;
     if (!isTotals(order.OrderedTotal)) record.OrderedTotal = totalsOf(items);
     if (!isTotals(record.ConfirmedTotal)) record.ConfirmedTotal = { Excluding: 0, Tax: 0, Including: 0 };
-    if (record.Status === 'Complete' && !record.CompletedDate) record.CompletedDate = new Date().toISOString();
+    if (record.Status === 'Complete' && !record.CompletedDate) {
+      record.CompletedDate = existing?.Status === 'Complete' && existing.CompletedDate ? existing.CompletedDate : new Date().toISOString();
+    }
     if (record.Pricelist === undefined) {
       record.Pricelist = this.getAccount(record.SellerID, record.AccountID)?.Pricelist ?? '1';
     }
