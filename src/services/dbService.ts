@@ -104,6 +104,7 @@ const OFFLINE_ORDER_TABLES = `CREATE TABLE IF NOT EXISTS offline_orders (
   uploaded INTEGER NOT NULL DEFAULT 0,
   uploaded_at TEXT,
   order_extras_json TEXT,
+  endpoint TEXT,
   created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP,
   updated_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP
 );
@@ -230,6 +231,9 @@ export async function initDatabase(db: DatabaseHandle): Promise<void> {
       }
       if (!columns.has('order_extras_json')) {
         await db.execAsync('ALTER TABLE offline_orders ADD COLUMN order_extras_json TEXT');
+      }
+      if (!columns.has('endpoint')) {
+        await db.execAsync('ALTER TABLE offline_orders ADD COLUMN endpoint TEXT');
       }
       await db.runAsync(
         `UPDATE offline_orders

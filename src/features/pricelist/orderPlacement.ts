@@ -441,7 +441,8 @@ export type SubmitOutcome =
 export interface SubmitDependencies {
   getNetworkState(): Promise<NetworkState>;
   post(endpoint: string, body: OrderPayload): Promise<unknown>;
-  saveOrderOffline(payload: OrderPayload): Promise<number>;
+  /** Queues the order to be posted to `endpoint` later. */
+  saveOrderOffline(payload: OrderPayload, endpoint: string): Promise<number>;
   uploadPhotos(fields: readonly UserField[]): Promise<UserField[]>;
   /** Told when the order is about to go to the offline queue (the overlay text changes). */
   onSavingOffline?(): void;
@@ -451,8 +452,10 @@ export interface SubmitDependencies {
 export function defaultSubmitDependencies(db: DatabaseHandle): SubmitDependencies {
   return {
     getNetworkState: () => network.getState(),
-    post: (endpoint, body) => apiClient.post(endpoint, body),
-    saveOrderOffline: (payload) => offlineOrdersService.saveOrderOffline(db, payload),
+    // A queued copy of the same order (a weigh-in whose answer was lost) is settled by this post.
+    post: (endpoint, body) =>
+      offlineOrdersService.postOverQueuedCopy(db, body.OrderID, () => apiClient.post(endpoint, body)),
+    saveOrderOffline: (payload, endpoint) => offlineOrdersService.saveOrderOffline(db, payload, endpoint),
     uploadPhotos: uploadLocalOrderPhotos,
   };
 }
@@ -465,7 +468,13 @@ export function defaultSubmitDependencies(db: DatabaseHandle): SubmitDependencie
 export async function submitOrder(payload: OrderPayload, endpoint: string, deps: SubmitDependencies): Promise<SubmitOutcome> {
   const queue = async (reason: QueueReason): Promise<SubmitOutcome> => {
     deps.onSavingOffline?.();
-    await deps.saveOrderOffline(payload);
+    try {
+      await deps.saveOrderOffline(payload, endpoint);
+    } catch (saveError) {
+      // The database's own text means nothing to the rep: the sheet says the order was not kept.
+      log.error(`Order ${payload.OrderID} could not be queued`, errorMessage(saveError));
+      return { status: 'saveFailed', message: errorMessage(saveError) };
+    }
     log.log(`Order ${payload.OrderID} queued offline (${reason})`);
     return { status: 'queued', payload, reason };
   };
@@ -484,12 +493,7 @@ export async function submitOrder(payload: OrderPayload, endpoint: string, deps:
     const message = errorMessage(error);
     if (isLikelyConnectivityError(error)) {
       log.warn(`Order ${payload.OrderID} could not reach the server; queueing it`, message);
-      try {
-        return await queue('post-failed-connectivity');
-      } catch (saveError) {
-        log.error(`Order ${payload.OrderID} could not be queued either`, errorMessage(saveError));
-        return { status: 'saveFailed', message: errorMessage(saveError) };
-      }
+      return queue('post-failed-connectivity');
     }
     log.error(`Order ${payload.OrderID} was not submitted`, message);
     return { status: 'submissionFailed', message };

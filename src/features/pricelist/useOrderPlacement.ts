@@ -147,9 +147,9 @@ export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, set
         const outcome = await submitOrder(built.payload, built.endpoint, {
           ...base,
           saveOrderOffline: stored
-            ? async (payload) => {
+            ? async (payload, endpoint) => {
                 await stored(payload);
-                return base.saveOrderOffline(payload);
+                return base.saveOrderOffline(payload, endpoint);
               }
             : base.saveOrderOffline,
           onSavingOffline: () => setBusyText(tr('pricelistScreen.savingOrderOffline')),

@@ -1,6 +1,7 @@
 // Reads and status updates of orders on the company API for the order screens.
 import { setDebug } from '../../utils/logger';
 import { apiClient, pathSegment, type ServiceResult } from '../api/apiClient';
+import { settleQueuedCopy } from '../queue/companyAnswers';
 import { nextPageKey } from './pullValues';
 
 const logger = setDebug(true, 'OrdersService');
@@ -87,6 +88,8 @@ export class OrdersService {
       const response = await apiClient.get<Order>(path);
       if (!hasOrderId(response.data)) return { success: false, error: 'Invalid complete order response' };
       logger.log(`Order ${response.data.OrderID} with ${Array.isArray(response.data.Items) ? response.data.Items.length : 0} items`);
+      // The company holds this order: a queued copy of it is not posted over it.
+      await settleQueuedCopy(response.data.OrderID, { kind: 'read', status: response.data.Status });
       return { success: true, data: response.data };
     } catch (error) {
       logger.error('Fetching the order failed', failureText(error, ''));
@@ -106,7 +109,9 @@ export class OrdersService {
       if (response.Status === 204) return { success: false, error: 'No open orders found for this driver and seller' };
       const orders = response.data?.Orders;
       if (!Array.isArray(orders) || orders.length === 0) return { success: false, error: 'Invalid complete order response' };
-      return { success: true, data: orders[0] as Order };
+      const found = orders[0] as Order;
+      if (hasOrderId(found)) await settleQueuedCopy(found.OrderID, { kind: 'read', status: found.Status });
+      return { success: true, data: found };
     } catch (error) {
       logger.error('Fetching the open order failed', failureText(error, ''));
       return { success: false, error: failureText(error, 'Failed to fetch complete order') };
@@ -118,6 +123,7 @@ export class OrdersService {
       logger.log(`POST ${this.ENDPOINTS.updateOrderStatus}`, { OrderID: order?.OrderID, Status: order?.Status });
       const response = await apiClient.post(this.ENDPOINTS.updateOrderStatus, order);
       if (!hasOrderId(response.data)) return { success: false, error: 'Failed to update order status' };
+      await settleQueuedCopy(order.OrderID, { kind: 'posted' });
       return { success: true, data: null };
     } catch (error) {
       logger.error('Updating the order status failed', failureText(error, ''));

@@ -55,6 +55,8 @@ export interface OfflineOrderRow {
   uploaded_at: string | null;
   /** `Open`, `SkipWorkflow`, `CanEdit` and `Driver` of the order, as JSON; NULL for older rows. */
   order_extras_json: string | null;
+  /** Where the replay posts the order; NULL (older rows) means "order/". */
+  endpoint: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -136,6 +138,9 @@ export type ExtraField = (typeof EXTRA_FIELDS)[number];
 
 const PENDING_CONDITION = "uploaded = 0 AND sync_status IN ('pending', 'failed')";
 
+/** Where a queued order goes when its row names no endpoint of its own. */
+export const DEFAULT_ORDER_ENDPOINT = 'order/';
+
 // ---- storing -------------------------------------------------------------------------------
 
 function isEmpty(value: unknown): boolean {
@@ -199,14 +204,15 @@ async function insertLines(tx: DatabaseHandle, orderRowId: number, lineValues: r
   }
 }
 
-/** Stores the order and its lines in one transaction; gives the new row id. */
-export async function saveOrderOffline(db: DatabaseHandle, order: OfflineOrderInput): Promise<number> {
-  if (!order || typeof order !== 'object') throw new Error('Cannot queue an order without an order body');
-  if (typeof order.OrderID !== 'string' || order.OrderID.trim() === '') {
-    throw new Error('Cannot queue an order without an OrderID');
-  }
-  const items = Array.isArray(order.Items) ? order.Items : [];
-  const orderValues: SqlValue[] = [
+// The body columns of offline_orders in the order orderColumnValues gives them.
+const BODY_COLUMNS = [
+  'OrderID', 'SellerID', 'AccountID', 'UserID', 'Email', 'CreateDate', 'RequiredByDate', 'PaymentMethod',
+  'PaymentTerms', 'DeliveryMethod', 'Name', 'PostedToERP', 'Type', 'Status', 'Reference', 'Comments',
+  'Total', 'TotalExcl', 'TotalTax', 'UserFields', 'Tags', 'AddressJson', 'order_extras_json', 'endpoint',
+] as const;
+
+function orderColumnValues(order: OfflineOrderInput, endpoint: string): SqlValue[] {
+  return [
     order.OrderID,
     textColumn(order.SellerID),
     textColumn(order.AccountID),
@@ -230,28 +236,65 @@ export async function saveOrderOffline(db: DatabaseHandle, order: OfflineOrderIn
     JSON.stringify(Array.isArray(order.Tags) ? order.Tags : []),
     JSON.stringify(order.Address && typeof order.Address === 'object' ? order.Address : {}),
     extrasJson(order),
+    endpoint,
   ];
+}
+
+/**
+ * Stores the order and its lines in one transaction, to be posted to `endpoint`; gives the row
+ * id. An order whose OrderID already has a row (a weigh-out after its weigh-in went through
+ * this queue, a second try of one order) replaces that row's body, endpoint and lines, and the
+ * row waits again: the newest state of an order is the one the company must end up with.
+ */
+export async function saveOrderOffline(
+  db: DatabaseHandle,
+  order: OfflineOrderInput,
+  endpoint: string = DEFAULT_ORDER_ENDPOINT,
+): Promise<number> {
+  if (!order || typeof order !== 'object') throw new Error('Cannot queue an order without an order body');
+  if (typeof order.OrderID !== 'string' || order.OrderID.trim() === '') {
+    throw new Error('Cannot queue an order without an OrderID');
+  }
+  const items = Array.isArray(order.Items) ? order.Items : [];
+  const orderValues = orderColumnValues(order, endpoint);
   // Serialise the lines before the transaction opens: a line that cannot be written as JSON
   // fails the save without touching the tables.
   const lineValues = items.map(lineColumnValues);
 
-  const id = await db.transaction(async (tx) => {
+  const { id, replaced } = await db.transaction(async (tx) => {
+    const existing = await tx.getFirstAsync<{ id: number }>('SELECT id FROM offline_orders WHERE OrderID = ? LIMIT 1', [
+      order.OrderID,
+    ]);
+    if (existing) {
+      await tx.runAsync(
+        `UPDATE offline_orders
+            SET ${BODY_COLUMNS.map((column) => `${column} = ?`).join(', ')},
+                sync_status = 'pending', sync_attempts = 0, last_error = NULL, last_synced_at = NULL,
+                uploaded = 0, uploaded_at = NULL, updated_at = datetime('now')
+          WHERE id = ?`,
+        [...orderValues, existing.id],
+      );
+      await tx.runAsync('DELETE FROM order_items WHERE offline_order_id = ?', [existing.id]);
+      await insertLines(tx, existing.id, lineValues);
+      return { id: existing.id, replaced: true };
+    }
     const inserted = await tx.runAsync(
       `INSERT INTO offline_orders (
-         OrderID, SellerID, AccountID, UserID, Email, CreateDate, RequiredByDate, PaymentMethod,
-         PaymentTerms, DeliveryMethod, Name, PostedToERP, Type, Status, Reference, Comments,
-         Total, TotalExcl, TotalTax, UserFields, Tags, AddressJson, order_extras_json,
+         ${BODY_COLUMNS.join(', ')},
          sync_status, sync_attempts, last_error, last_synced_at, uploaded, uploaded_at,
          created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+       VALUES (${BODY_COLUMNS.map(() => '?').join(', ')},
          'pending', 0, NULL, NULL, 0, NULL, datetime('now'), datetime('now'))`,
       orderValues,
     );
-    const orderRowId = inserted.lastInsertRowId;
-    await insertLines(tx, orderRowId, lineValues);
-    return orderRowId;
+    await insertLines(tx, inserted.lastInsertRowId, lineValues);
+    return { id: inserted.lastInsertRowId, replaced: false };
   });
-  logger.log(`Order ${order.OrderID} saved offline as ID ${id} with ${lineValues.length} line(s)`);
+  logger.log(
+    replaced
+      ? `Order ${order.OrderID} replaced its queued copy (ID ${id}) with ${lineValues.length} line(s); it waits again`
+      : `Order ${order.OrderID} saved offline as ID ${id} with ${lineValues.length} line(s)`,
+  );
   return id;
 }
 
@@ -405,6 +448,21 @@ export async function markOrderAsSynced(db: DatabaseHandle, id: number): Promise
       WHERE id = ?`,
     [id],
   );
+}
+
+/**
+ * Marks a row sent without posting it: the company already holds this order. Gives whether a
+ * waiting row was marked (its body stays, purged 48 hours on like any sent row).
+ */
+export async function markOrderAsSettled(db: DatabaseHandle, id: number): Promise<boolean> {
+  const result = await db.runAsync(
+    `UPDATE offline_orders
+        SET sync_status = 'synced', last_error = NULL, last_synced_at = datetime('now'),
+            uploaded = 1, uploaded_at = datetime('now'), updated_at = datetime('now')
+      WHERE id = ? AND ${PENDING_CONDITION}`,
+    [id],
+  );
+  return result.changes > 0;
 }
 
 export async function markOrderAsFailed(db: DatabaseHandle, id: number, error: unknown): Promise<void> {

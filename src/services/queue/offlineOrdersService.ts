@@ -5,21 +5,25 @@
 //   - the server de-duplicates by OrderID, so re-posting after a lost answer or a crash is safe;
 //   - within this process only one replay runs per database file, and one send per order:
 //     the root navigator's replay and a queue screen's never post the same row side by side;
-//   - an order is only ever sent under the user who queued it: another user's order waits.
+//   - an order is only ever sent under the user who queued it: another user's order waits;
+//   - a queued copy is never posted over a newer state of its order: once the company has
+//     answered for that OrderID, the waiting row is settled as sent instead.
 import { AppConfig } from '../../config/appConfig';
 import type { DatabaseHandle } from '../../platform/database';
 import { createLogger } from '../../utils/logger';
-import { apiClient } from '../api';
+import { apiClient } from '../api/apiClient';
 import { errorMessage, isLikelyConnectivityError } from './connectivity';
 import { uploadDeferredPhotosIfNeeded } from './deferredPhotos';
 import {
   cleanupUploadedOrders,
+  DEFAULT_ORDER_ENDPOINT,
   findOrderRow,
   getAllOrders,
   getPendingCount,
   getPendingOrders,
   isWaitingRow,
   markOrderAsFailed,
+  markOrderAsSettled,
   markOrderAsSynced,
   openOrderReader,
   readOrder,
@@ -27,8 +31,9 @@ import {
   readOrderWithLines,
   rewriteOfflineOrder,
   type OrderReader,
-  saveOrderOffline,
+  saveOrderOffline as storeOrderRow,
   type ExtraField,
+  type OfflineOrderInput,
   type OfflineOrderRow,
   type OrderSyncResult,
   type ReplayedOrderPayload,
@@ -37,7 +42,8 @@ import {
   type SyncSummary,
 } from './offlineOrderRows';
 import { OFFLINE_PRODUCT_PHOTOS_KEY, uploadProductPhotoUserFieldsToS3, type UserField } from './photoUploads';
-import { notifyQueueChanged } from './queueEvents';
+import { companyCopyIsBehind } from './orderStates';
+import { notifyQueueChanged, notifyRowQueued } from './queueEvents';
 import { serialPerKey, sharedRunPerKey } from './sharedRun';
 
 export type {
@@ -194,7 +200,7 @@ async function attemptSend(
   try {
     const rebuilt = await toOrderPayload(db, row, lines);
     const body = await uploadDeferredPhotosIfNeeded(rebuilt);
-    await apiClient.post('order/', body);
+    await apiClient.post(row.endpoint || DEFAULT_ORDER_ENDPOINT, body);
     await markOrderAsSynced(db, id);
     logger.log(`Offline order ID ${id} synced successfully`);
     return { result: { success: true } };
@@ -329,6 +335,69 @@ async function rewriteWaitingOrder(db: DatabaseHandle, order: RewrittenOrder): P
   });
 }
 
+/**
+ * Queues an order to be posted to `endpoint` (see the row store: a known OrderID replaces its
+ * row, which waits again). Never while a send of that order runs: the send would mark the new
+ * body as sent.
+ */
+async function saveOrder(db: DatabaseHandle, order: OfflineOrderInput, endpoint?: string): Promise<number> {
+  const orderId = typeof order?.OrderID === 'string' ? order.OrderID : '';
+  const id =
+    orderId === ''
+      ? await storeOrderRow(db, order, endpoint)
+      : await oneAtATimePerOrder(sendKey(db, orderId), () => storeOrderRow(db, order, endpoint));
+  notifyRowQueued('orders');
+  notifyQueueChanged('orders');
+  return id;
+}
+
+/** What the company answered for an order: its copy as read, or that a post of it went through. */
+export type CompanyAnswer = { kind: 'read'; status: unknown } | { kind: 'posted' };
+
+async function settleRow(db: DatabaseHandle, orderId: string, answer: CompanyAnswer): Promise<boolean> {
+  const row = await findOrderRow(db, orderId);
+  if (!row || !isWaitingRow(row)) return false;
+  if (answer.kind === 'read' && companyCopyIsBehind(row.Status, answer.status)) {
+    // The queued copy is the newer state (a weigh-out kept while the company still holds the weigh-in).
+    logger.log(`Offline order ID ${row.id} is newer than the company's copy of ${orderId}; it still waits`);
+    return false;
+  }
+  if (!(await markOrderAsSettled(db, row.id))) return false;
+  logger.log(
+    `Offline order ID ${row.id} settled as sent: the company already ${answer.kind === 'posted' ? 'took a later post of' : 'holds'} ${orderId}`,
+  );
+  notifyQueueChanged('orders');
+  return true;
+}
+
+/**
+ * The company has answered for `orderId` (a lookup or a fetch returned it, or a later post
+ * under it succeeded): its waiting row, if any, is marked sent and never posted again, unless
+ * the company's copy read is older than the queued one. Gives whether a row was settled.
+ */
+function settleByCompanyAnswer(db: DatabaseHandle, orderId: string, answer: CompanyAnswer): Promise<boolean> {
+  if (typeof orderId !== 'string' || orderId === '') return Promise.resolve(false);
+  return oneAtATimePerOrder(sendKey(db, orderId), () => settleRow(db, orderId, answer));
+}
+
+/**
+ * Posts a newer state of an order straight to the company, never beside a send of its queued
+ * copy (that one goes first, so the newer state lands last), and settles the queued copy once
+ * the post went through. A failure to settle is logged: the post itself stands.
+ */
+function postOverQueuedCopy<T>(db: DatabaseHandle, orderId: string, post: () => Promise<T>): Promise<T> {
+  if (typeof orderId !== 'string' || orderId === '') return post();
+  return oneAtATimePerOrder(sendKey(db, orderId), async () => {
+    const answer = await post();
+    try {
+      await settleRow(db, orderId, { kind: 'posted' });
+    } catch (error) {
+      logger.error(`The queued copy of ${orderId} could not be settled after its post:`, errorMessage(error));
+    }
+    return answer;
+  });
+}
+
 async function getOrderWithItems(
   db: DatabaseHandle,
   id: number,
@@ -339,7 +408,7 @@ async function getOrderWithItems(
 }
 
 export const offlineOrdersService = {
-  saveOrderOffline,
+  saveOrderOffline: saveOrder,
   getPendingOrders,
   getAllOrders,
   getOrderWithItems,
@@ -353,6 +422,8 @@ export const offlineOrdersService = {
   findOrderRow,
   readOrderLines,
   rewriteWaitingOrder,
+  settleByCompanyAnswer,
+  postOverQueuedCopy,
 };
 
 export default offlineOrdersService;

@@ -9,6 +9,7 @@ type Listener = () => void;
 
 const logger = createLogger('queueEvents');
 const listeners: Record<QueueName, Set<Listener>> = { orders: new Set(), accounts: new Set() };
+const queuedListeners: Record<QueueName, Set<Listener>> = { orders: new Set(), accounts: new Set() };
 
 /** Calls `listener` after each change of the queue; gives the function that stops it. */
 export function onQueueChanged(queue: QueueName, listener: Listener): () => void {
@@ -18,8 +19,24 @@ export function onQueueChanged(queue: QueueName, listener: Listener): () => void
   };
 }
 
+/** Calls `listener` each time a row is queued (or made to wait again); gives the function that stops it. */
+export function onRowQueued(queue: QueueName, listener: Listener): () => void {
+  queuedListeners[queue].add(listener);
+  return () => {
+    queuedListeners[queue].delete(listener);
+  };
+}
+
 export function notifyQueueChanged(queue: QueueName): void {
-  for (const listener of [...listeners[queue]]) {
+  callAll(queue, listeners[queue]);
+}
+
+export function notifyRowQueued(queue: QueueName): void {
+  callAll(queue, queuedListeners[queue]);
+}
+
+function callAll(queue: QueueName, set: Set<Listener>): void {
+  for (const listener of [...set]) {
     try {
       listener();
     } catch (error) {

@@ -334,15 +334,21 @@ describe('submitOrder: online, queued or refused', () => {
     await expect(submitOrder(payload, 'order/', d)).resolves.toEqual({ status: 'saveFailed', message: 'disk I/O error' });
   });
 
-  // A refused store on the offline road goes through the same rule as a failed post: the queue's
-  // own table name reads as a connectivity word, so a duplicate OrderID ends in "could not save".
-  it.each([
-    ['disk I/O error', 'submissionFailed', 1],
-    ['UNIQUE constraint failed: offline_orders.OrderID', 'saveFailed', 2],
-  ])('reports a refused store on the offline road (%s)', async (message, status, attempts) => {
-    const { d } = deps({ getNetworkState: async () => ({ isConnected: false }), saveOrderOffline: jest.fn(reject(new Error(message))) });
-    await expect(submitOrder(payload, 'order/', d)).resolves.toEqual({ status, message });
-    expect(d.saveOrderOffline).toHaveBeenCalledTimes(attempts);
+  // A refused store on the offline road is "could not save", tried once, whatever the database
+  // said: its text is for the log, never for the rep's dialog.
+  it.each(['disk I/O error', 'Error finalizing statement', 'UNIQUE constraint failed: offline_orders.OrderID'])(
+    'reports a refused store on the offline road (%s)',
+    async (message) => {
+      const { d } = deps({ getNetworkState: async () => ({ isConnected: false }), saveOrderOffline: jest.fn(reject(new Error(message))) });
+      await expect(submitOrder(payload, 'order/', d)).resolves.toEqual({ status: 'saveFailed', message });
+      expect(d.saveOrderOffline).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('queues the order for the endpoint it was meant for', async () => {
+    const { d } = deps({ getNetworkState: async () => ({ isConnected: false }) });
+    await submitOrder(payload, 'order/updatestatus', d);
+    expect(d.saveOrderOffline).toHaveBeenCalledWith(payload, 'order/updatestatus');
   });
 
   it('treats a failed network read like any failure of the road', async () => {

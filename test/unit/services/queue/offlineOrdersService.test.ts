@@ -106,13 +106,6 @@ describe('saving an order', () => {
     expect((await row(id)).CreateDate).toMatch(/Z$/);
   });
 
-  it('refuses a second order with the same OrderID and leaves both tables as they were', async () => {
-    await queue.saveOrderOffline(db, order({ OrderID: 'DUP' }));
-    await expect(queue.saveOrderOffline(db, order({ OrderID: 'DUP', Reference: 'other' }))).rejects.toThrow(/UNIQUE/);
-    expect(await rows()).toHaveLength(1);
-    expect(await lineCount()).toBe(1);
-  });
-
   it('rolls the order row back when a line cannot be stored', async () => {
     await db.execAsync(
       "CREATE TRIGGER refuse_boom BEFORE INSERT ON order_items WHEN NEW.ProductID = 'BOOM' BEGIN SELECT RAISE(ABORT, 'line refused'); END",
