@@ -6,7 +6,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContext } from 'expo-router/react-navigation';
 import React, { useCallback, useContext, useLayoutEffect, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import { LetterFilterButtons } from './LetterFilterBar';
 import { ProductListItem } from './ProductListItem';
@@ -281,10 +281,13 @@ export function PricelistView({ c, web }: { c: PricelistController; web?: Pricel
       <PricelistSheets c={c} successActions={web?.successActions} />
 
       {c.busyText !== null ? (
-        <View style={styles.overlay} testID="busy-overlay">
-          <ActivityIndicator size="large" color="#FFFFFF" />
-          <Text style={styles.overlayText}>{c.busyText}</Text>
-        </View>
+        // A window of its own, so the header's Save and the tab bar are covered too.
+        <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+          <View style={styles.overlay} testID="busy-overlay">
+            <ActivityIndicator size="large" color="#FFFFFF" />
+            <Text style={styles.overlayText}>{c.busyText}</Text>
+          </View>
+        </Modal>
       ) : null}
     </View>
   );

@@ -9,6 +9,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { showAlert } from '../../platform/alert';
+import { showToast } from '../../platform/toast';
 import type { AccountRow } from '../../services/data/accountsService';
 import { pricelistService } from '../../services/data/pricelistService';
 import { useScaleConfig } from '../../state/AppContext';
@@ -185,8 +186,16 @@ export function usePricelistController(variant?: PricelistVariant) {
     }),
     [openSheet, closeSheet, setWorking, applyQuantity, variant],
   );
-  const { weighbridgeContext, handleScaleSelect, searchDriverOpenOrder, handleTakeCustomerPhoto, handleTakeProductPhoto, cancelRegistration } =
-    useWeighbridgeHandlers(latest, weighbridgeOps);
+  const {
+    weighbridgeContext,
+    photoRunning,
+    cartEnded,
+    handleScaleSelect,
+    searchDriverOpenOrder,
+    handleTakeCustomerPhoto,
+    handleTakeProductPhoto,
+    cancelRegistration,
+  } = useWeighbridgeHandlers(latest, weighbridgeOps);
 
   // Commits the typed quantities still waiting in rows to the cart selected now, before the screen
   // leaves it. They apply as typed: a weigh-in question answered after the switch would land in
@@ -387,6 +396,7 @@ export function usePricelistController(variant?: PricelistVariant) {
           onPress: () => {
             const now = latest.current.cart;
             quantityEdits.discardAll('the cart was cleared');
+            cartEnded();
             now.clearCurrentCart();
             setWorking({ lines: [], quantities: {}, accountId: now.selectedCustomer?.AccountID ?? null });
             resetTemporaryEdits();
@@ -395,7 +405,7 @@ export function usePricelistController(variant?: PricelistVariant) {
         },
       ],
     );
-  }, [router, setWorking, resetTemporaryEdits, quantityEdits]);
+  }, [router, setWorking, resetTemporaryEdits, quantityEdits, cartEnded]);
 
   const handleTrashPress = useCallback(() => {
     if (linesRef.current.length > 0) {
@@ -410,11 +420,25 @@ export function usePricelistController(variant?: PricelistVariant) {
   const placement = useOrderPlacement({ latest, linesRef, openSheet, closeSheet, setBusyText, log, variant: variant?.placement });
   const { placedOrderRef, dropPlacedOrder } = placement;
 
+  // An order placed while a photo is still being taken would go without it.
+  const refusedForPhoto = useCallback((): boolean => {
+    if (!photoRunning()) return false;
+    showToast({ type: 'warning', text1: latest.current.t('pricelistScreen.photoStillUploading') });
+    return true;
+  }, [photoRunning]);
+
   // "Save" opens the order sheet: a quantity still waiting in its row is part of the order.
   const openOrderSheet = useCallback(() => {
+    if (refusedForPhoto()) return;
     commitWaitingEdits();
     openSheet('order');
-  }, [commitWaitingEdits, openSheet]);
+  }, [commitWaitingEdits, openSheet, refusedForPhoto]);
+
+  const placeOrderUnlessPhoto = placement.handlePlaceOrder;
+  const handlePlaceOrder = useCallback(
+    (override?: Parameters<typeof placeOrderUnlessPhoto>[0]) => (refusedForPhoto() ? Promise.resolve() : placeOrderUnlessPhoto(override)),
+    [refusedForPhoto, placeOrderUnlessPhoto],
+  );
 
   const handleCloseSuccessModal = useCallback(() => {
     const now = latest.current;
@@ -423,6 +447,7 @@ export function usePricelistController(variant?: PricelistVariant) {
     if (!placed || !customer) return;
     variant?.successClosed?.(placed);
     quantityEdits.discardAll('the order was placed and its cart removed');
+    cartEnded();
     setReference('');
     setWorking({ lines: [], quantities: {}, accountId: null });
     resetTemporaryEdits();
@@ -431,7 +456,7 @@ export function usePricelistController(variant?: PricelistVariant) {
     endWeighbridgeOrder(now.cart);
     now.cart.clearCartForCustomer(customer.AccountID);
     router.push('/admin/customers');
-  }, [router, setWorking, resetTemporaryEdits, closeSheet, placedOrderRef, dropPlacedOrder, quantityEdits, variant]);
+  }, [router, setWorking, resetTemporaryEdits, closeSheet, placedOrderRef, dropPlacedOrder, quantityEdits, variant, cartEnded]);
 
   // ---- what the screen draws ----
   const linesByProduct = useMemo(() => {
@@ -505,7 +530,7 @@ export function usePricelistController(variant?: PricelistVariant) {
     handleCartTabPress,
     handleClearCart,
     handleTrashPress,
-    handlePlaceOrder: placement.handlePlaceOrder,
+    handlePlaceOrder,
     handleAddressSubmit: placement.handleAddressSubmit,
     handleCloseSuccessModal,
     handlePrintReceipt: placement.handlePrintReceipt,

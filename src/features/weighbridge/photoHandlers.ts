@@ -4,7 +4,8 @@
 // address is kept and the order's upload sends it later.
 //
 // Every road out of a capture clears the busy marks before any dialog shows, and a photo is only
-// stored while the customer it was taken for is still selected.
+// stored while the customer it was taken for is still selected and its cart has been neither
+// placed nor cleared (the order is held back while a photo runs, see photoRuns).
 import { showAlert } from '../../platform/alert';
 import { network } from '../../platform/network';
 import { showToast } from '../../platform/toast';
@@ -13,6 +14,7 @@ import { OFFLINE_PRODUCT_PHOTOS_KEY, storedImageAddress } from '../../services/q
 import type { UserField } from '../../services/data/orderRecords';
 import { createLogger } from '../../utils/logger';
 import { appendProductPhotoField } from '../pricelist/cartLines';
+import type { PhotoRun } from './photoRuns';
 import { keepsPhotoForLater, photoFileName, photoTarget, type PhotoStorage } from './photoTarget';
 import { currentAccountId, type WeighbridgeContext } from './weighbridgeContext';
 
@@ -44,6 +46,20 @@ function customerChanged(context: WeighbridgeContext, accountId: string): Dialog
   return { title: context.t('common.error'), message: PHOTO_CUSTOMER_CHANGED };
 }
 
+/** The order went (or the cart was emptied) without this photo: nothing is left to attach it to. */
+function cartGone(run: PhotoRun, accountId: string): boolean {
+  if (run.cartStands()) return false;
+  log.warn(`The cart of ${accountId} was placed or cleared while its photo was taken; the photo is dropped`);
+  return true;
+}
+
+/** What stands in the way of storing the photo now: its cart is gone, or another customer is chosen. */
+function photoGone(context: WeighbridgeContext, accountId: string, run: PhotoRun): { dialog: Dialog | null } | null {
+  if (cartGone(run, accountId)) return { dialog: null };
+  if (currentAccountId(context) !== accountId) return { dialog: customerChanged(context, accountId) };
+  return null;
+}
+
 /** Stores the address on the target the selected cart gives it now. */
 function storePhoto(context: WeighbridgeContext, storage: PhotoStorage, address: string): void {
   const { cart } = context.latest();
@@ -62,11 +78,17 @@ const savedOffline = (context: WeighbridgeContext): Dialog => ({
   message: context.t('pricelistScreen.photoSavedOfflineMessage'),
 });
 
-async function captureCustomerPhoto(context: WeighbridgeContext, accountId: string, showOverlay: () => void): Promise<Dialog | null> {
+async function captureCustomerPhoto(
+  context: WeighbridgeContext,
+  accountId: string,
+  run: PhotoRun,
+  showOverlay: () => void,
+): Promise<Dialog | null> {
   const { t } = context;
   const localUri = await cameraService.takePhoto();
   if (!localUri) return null;
-  if (currentAccountId(context) !== accountId) return customerChanged(context, accountId);
+  const goneAfterCapture = photoGone(context, accountId, run);
+  if (goneAfterCapture) return goneAfterCapture.dialog;
   if (!(await isOnline())) {
     storePhoto(context, 'local', localUri);
     return savedOffline(context);
@@ -75,7 +97,8 @@ async function captureCustomerPhoto(context: WeighbridgeContext, accountId: stri
   const uploadUrl = await cameraService.getS3PresignedUrl(photoFileName(Date.now()));
   if (!uploadUrl) throw new Error(UPLOAD_URL_FAILED);
   const result = await cameraService.uploadImageToS3(localUri, uploadUrl);
-  if (currentAccountId(context) !== accountId) return customerChanged(context, accountId);
+  const goneAfterUpload = photoGone(context, accountId, run);
+  if (goneAfterUpload) return goneAfterUpload.dialog;
   if (result.success && result.imageUrl) {
     storePhoto(context, 'uploaded', storedImageAddress(result.imageUrl));
     return { title: t('common.success'), message: t('pricelistScreen.customerPhotoUploaded') };
@@ -95,10 +118,11 @@ export async function handleTakeCustomerPhoto(context: WeighbridgeContext): Prom
   const { t } = context;
   context.closeSheet('photo');
   context.setCaptureBusy(true);
+  const run = context.beginPhoto();
   let overlay = false;
   let dialog: Dialog | null;
   try {
-    dialog = await captureCustomerPhoto(context, accountId, () => {
+    dialog = await captureCustomerPhoto(context, accountId, run, () => {
       overlay = true;
       context.setBusy(t('pricelistScreen.uploadingPhoto'));
     });
@@ -108,6 +132,7 @@ export async function handleTakeCustomerPhoto(context: WeighbridgeContext): Prom
   } finally {
     if (overlay) context.setBusy(null);
     context.setCaptureBusy(false);
+    run.end();
   }
   if (dialog) showAlert(dialog.title, dialog.message);
 }
@@ -136,11 +161,13 @@ async function captureProductPhoto(
   context: WeighbridgeContext,
   accountId: string,
   productId: string,
+  run: PhotoRun,
   showOverlay: () => void,
 ): Promise<ProductPhotoOutcome> {
   const { t } = context;
   const localUri = await cameraService.takePhoto();
   if (!localUri) return { dialog: { title: 'Product Photo', message: 'No photo was taken.' } };
+  if (cartGone(run, accountId)) return null;
   if (!(await isOnline())) {
     if (!attachProductPhoto(context, accountId, productId, localUri, true)) return { dialog: customerChanged(context, accountId) };
     return { dialog: savedOffline(context) };
@@ -155,6 +182,7 @@ async function captureProductPhoto(
     return { dialog: { title: t('pricelistScreen.uploadFailedTitle'), message: result.error || t('pricelistScreen.uploadFailedMessage') } };
   }
   if (!context.latest().cart.selectedCustomer) return null;
+  if (cartGone(run, accountId)) return null;
   if (!attachProductPhoto(context, accountId, productId, storedImageAddress(result.imageUrl), false)) {
     return { dialog: customerChanged(context, accountId) };
   }
@@ -166,10 +194,11 @@ export async function handleTakeProductPhoto(context: WeighbridgeContext, produc
   const accountId = context.cart.selectedCustomer?.AccountID;
   if (!accountId || !context.cart.selectedCart) return;
   const { t } = context;
+  const run = context.beginPhoto();
   let overlay = false;
   let outcome: ProductPhotoOutcome;
   try {
-    outcome = await captureProductPhoto(context, accountId, productId, () => {
+    outcome = await captureProductPhoto(context, accountId, productId, run, () => {
       overlay = true;
       context.setBusy(t('pricelistScreen.uploadingPhoto'));
     });
@@ -178,6 +207,7 @@ export async function handleTakeProductPhoto(context: WeighbridgeContext, produc
     outcome = { dialog: { title: t('common.error'), message: messageOf(error) || t('pricelistScreen.capturePhotoError') } };
   } finally {
     if (overlay) context.setBusy(null);
+    run.end();
   }
   if (outcome && 'dialog' in outcome) showAlert(outcome.dialog.title, outcome.dialog.message);
   else if (outcome) showToast({ type: 'success', text1: 'Product photo uploaded', text2: `Product ID: ${productId}` });

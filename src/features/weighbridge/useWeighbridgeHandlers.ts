@@ -1,9 +1,10 @@
 // The pricelist's weighbridge and photo handlers bound to the screen: each call builds the
 // handlers' context from the screen's latest state, so the handlers a row or a sheet holds stay
 // the same for the life of the screen and still act on today's customer and cart.
-import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 import { weighbridgeHandlers } from '../pricelist/weighbridgeHandlers';
+import { createPhotoRuns } from './photoRuns';
 import { endWeighbridgeOrder } from './weighbridgeCart';
 import { bindWeighbridgeContext, type WeighbridgeContext } from './weighbridgeContext';
 
@@ -13,13 +14,17 @@ export type WeighbridgeScreenState = Pick<WeighbridgeContext, 'cart' | 'scaleCon
 };
 
 /** What the handlers may do to the screen. */
-export type WeighbridgeScreenOps = Omit<WeighbridgeContext, 'cart' | 'scaleConfig' | 'allowWeighBridge' | 't' | 'products' | 'latest'>;
+export type WeighbridgeScreenOps = Omit<
+  WeighbridgeContext,
+  'cart' | 'scaleConfig' | 'allowWeighBridge' | 't' | 'products' | 'latest' | 'beginPhoto'
+>;
 
 export function useWeighbridgeHandlers(latest: RefObject<WeighbridgeScreenState>, ops: WeighbridgeScreenOps) {
   const opsRef = useRef(ops);
   useLayoutEffect(() => {
     opsRef.current = ops;
   });
+  const [photos] = useState(createPhotoRuns);
 
   // The context of a weighbridge handler, as it stands at the call.
   const weighbridgeContext = useCallback(
@@ -28,6 +33,7 @@ export function useWeighbridgeHandlers(latest: RefObject<WeighbridgeScreenState>
         const now = latest.current;
         return {
           ...opsRef.current,
+          beginPhoto: photos.begin,
           cart: now.cart,
           scaleConfig: now.scaleConfig,
           allowWeighBridge: now.allowWeighBridge,
@@ -35,8 +41,12 @@ export function useWeighbridgeHandlers(latest: RefObject<WeighbridgeScreenState>
           t: now.t,
         };
       })(),
-    [latest],
+    [latest, photos],
   );
+
+  // Placing the order waits for a photo still being taken; placing or clearing the cart drops it.
+  const photoRunning = useCallback(() => photos.running, [photos]);
+  const cartEnded = useCallback(() => photos.cartEnded(), [photos]);
 
   const handleScaleSelect = useCallback(
     (index: number, name: string) => weighbridgeHandlers.handleScaleSelect(weighbridgeContext(), index, name),
@@ -55,5 +65,14 @@ export function useWeighbridgeHandlers(latest: RefObject<WeighbridgeScreenState>
     context.closeSheet('registration');
   }, [weighbridgeContext]);
 
-  return { weighbridgeContext, handleScaleSelect, searchDriverOpenOrder, handleTakeCustomerPhoto, handleTakeProductPhoto, cancelRegistration };
+  return {
+    weighbridgeContext,
+    photoRunning,
+    cartEnded,
+    handleScaleSelect,
+    searchDriverOpenOrder,
+    handleTakeCustomerPhoto,
+    handleTakeProductPhoto,
+    cancelRegistration,
+  };
 }

@@ -6,7 +6,14 @@ import type { ServiceResult } from '../../services/api/apiClient';
 import type { Order } from '../../services/data/orderRecords';
 import { ordersService } from '../../services/data/ordersService';
 import { createLogger } from '../../utils/logger';
-import { LOOKUP_LETTER, lookupOutcome, type LoadedWeighIn } from './vehicleLookup';
+import {
+  belongsToCustomer,
+  LOOKUP_LETTER,
+  lookupOutcome,
+  weighInOwner,
+  withLoadedProductPhotos,
+  type LoadedWeighIn,
+} from './vehicleLookup';
 import { endWeighbridgeOrder } from './weighbridgeCart';
 import { currentAccountId, type WeighbridgeContext } from './weighbridgeContext';
 import { asksWeighbridgeQuestion } from './weighbridgeQuestion';
@@ -40,7 +47,14 @@ function loadWeighIn(context: WeighbridgeContext, order: Order, load: LoadedWeig
   cart.clearCurrentCart();
   for (const line of load.lines) cart.addItem(line);
   const customer = cart.selectedCustomer;
-  if (load.customerPhotoUrl !== null && customer) cart.selectCustomer({ ...customer, CustomerPhotoUrl: load.customerPhotoUrl });
+  if (customer && (load.customerPhotoUrl !== null || load.productPhotos.length > 0)) {
+    cart.selectCustomer({
+      ...customer,
+      ...(load.customerPhotoUrl !== null ? { CustomerPhotoUrl: load.customerPhotoUrl } : {}),
+      // The weigh-out's post replaces the order's fields: the weigh-in's product photos go along.
+      ...(load.productPhotos.length > 0 ? { UserFields: withLoadedProductPhotos(customer.UserFields, load.productPhotos) } : {}),
+    });
+  }
   cart.setWeighInPhotoUrl(load.weighInPhotoUrl);
   cart.setWeighOutPhotoUrl('');
   context.selectLetter(letter);
@@ -84,6 +98,17 @@ export async function searchDriverOpenOrder(context: WeighbridgeContext): Promis
   // In company weigh mode only a weigh-in is taken further; any other open order starts a new delivery.
   const company = variant?.companyMode() === true ? variant : null;
   const outcome = lookupOutcome(answer, thrown);
+  if (outcome.kind === 'loaded' && !belongsToCustomer(outcome.order, askedFor)) {
+    // Continuing it here would move that customer's order onto this one: the cart stays a new order.
+    const owner = weighInOwner(outcome.order) || now.t('pricelistScreen.anotherCustomer');
+    log.warn(`The open weigh-in of ${registration} belongs to ${String(outcome.order.AccountID)}, not ${String(askedFor)}; not loaded`);
+    now.cart.setExistingWeighInOrder(null);
+    now.cart.setWeighOutPhotoUrl('');
+    now.selectLetter(letter);
+    company?.newCompanyDelivery(registration);
+    showToast({ type: 'warning', text1: now.t('pricelistScreen.weighInOfOtherCustomer', { name: owner }) });
+    return;
+  }
   if (outcome.kind === 'loaded') {
     loadWeighIn(now, outcome.order, outcome.load, letter);
     company?.loadedCompanyWeighIn(outcome.order, registration);

@@ -3,7 +3,7 @@
 import type { ServiceResult } from '../../services/api/apiClient';
 import type { Order, OrderItem, UserField } from '../../services/data/orderRecords';
 import { isLikelyConnectivityError } from '../../services/queue/connectivity';
-import { normalizeOrderItem } from '../pricelist/cartLines';
+import { appendProductPhotoField, normalizeOrderItem, PRODUCT_PHOTO_KEY_PREFIX } from '../pricelist/cartLines';
 import { companyLookupLoadsOrder } from '../pricelist/companyRules';
 
 /** The letter the product list turns to after a lookup: the vehicle's goods, not the weigh lines. */
@@ -26,6 +26,8 @@ export interface LoadedWeighIn {
   /** The order's customer photo, when it has one with a value. */
   customerPhotoUrl: string | null;
   weighInPhotoUrl: string;
+  /** The product photos of the weigh-in, one entry per product: the weigh-out must carry them on. */
+  productPhotos: UserField[];
 }
 
 const fieldValue = (fields: unknown, key: string): string => {
@@ -34,6 +36,34 @@ const fieldValue = (fields: unknown, key: string): string => {
   const value = entry?.Value;
   return value === undefined || value === null ? '' : String(value);
 };
+
+const PHOTO_PREFIX = PRODUCT_PHOTO_KEY_PREFIX.toLowerCase();
+
+/** The order's "ProductPhoto_<id>" entries with a value, as the key and its addresses. */
+function productPhotosOf(fields: unknown): UserField[] {
+  if (!Array.isArray(fields)) return [];
+  let photos: UserField[] = [];
+  for (const entry of fields as (UserField | null | undefined)[]) {
+    const key = typeof entry?.Key === 'string' ? entry.Key : '';
+    if (!key.toLowerCase().startsWith(PHOTO_PREFIX) || key.length === PHOTO_PREFIX.length) continue;
+    const productId = key.slice(PHOTO_PREFIX.length);
+    const value = entry?.Value === undefined || entry.Value === null ? '' : String(entry.Value);
+    for (const address of value.split(',').map((part) => part.trim())) {
+      if (address !== '') photos = appendProductPhotoField(photos, productId, address);
+    }
+  }
+  return photos;
+}
+
+/** The customer's user fields with the loaded order's product photos added, each address once. */
+export function withLoadedProductPhotos(fields: readonly UserField[] | null | undefined, photos: readonly UserField[]): UserField[] {
+  let merged = (Array.isArray(fields) ? fields : []).map((f) => ({ ...f }));
+  for (const photo of photos) {
+    const productId = photo.Key.slice(PRODUCT_PHOTO_KEY_PREFIX.length);
+    for (const address of String(photo.Value).split(',')) merged = appendProductPhotoField(merged, productId, address);
+  }
+  return merged;
+}
 
 /** What loading a weigh-in order puts on the screen and the cart. */
 export function loadedWeighIn(order: Order): LoadedWeighIn {
@@ -44,7 +74,20 @@ export function loadedWeighIn(order: Order): LoadedWeighIn {
     reference: order.Reference === undefined || order.Reference === null ? '' : String(order.Reference),
     customerPhotoUrl: customerPhoto !== '' ? customerPhoto : null,
     weighInPhotoUrl: fieldValue(order.UserFields, 'WeighInPhoto'),
+    productPhotos: productPhotosOf(order.UserFields),
   };
+}
+
+/** The weigh-in is the selected customer's own: another customer's is never continued here. */
+export function belongsToCustomer(order: Pick<Order, 'AccountID'>, accountId: string | null): boolean {
+  return accountId !== null && typeof order.AccountID === 'string' && order.AccountID === accountId;
+}
+
+/** Whose weigh-in it is, for the operator: its name, else its account. */
+export function weighInOwner(order: Pick<Order, 'AccountID' | 'Name'>): string {
+  const name = typeof order.Name === 'string' ? order.Name.trim() : '';
+  if (name !== '') return name;
+  return typeof order.AccountID === 'string' ? order.AccountID : '';
 }
 
 /** The outcome of the lookup's answer, or of its failure (`thrown`). */

@@ -6,6 +6,7 @@ import type { ScaleEntry } from '../../services/devices/scaleTypes';
 import type { CartContextValue } from '../../state/CartContext';
 import type { TranslateFunction } from '../../state/LanguageProvider';
 import type { QtyAdjustmentEntry } from '../pricelist/quantityPercentAdjust';
+import type { PhotoRun } from './photoRuns';
 
 /** The sheets the handlers open and close. */
 export type WeighbridgeSheet = 'scale' | 'registration' | 'photo';
@@ -67,6 +68,8 @@ export interface WeighbridgeContext {
   closeSheet(sheet: WeighbridgeSheet): void;
   setBusy(text: string | null): void;
   setCaptureBusy(flag: boolean): void;
+  /** A photo starts for the selected cart; the order waits for it to end. */
+  beginPhoto(): PhotoRun;
   setReference(text: string): void;
   /** Replaces the working lines and the quantity map (a loaded weigh-in order). */
   replaceWorkingLines(lines: OrderItem[]): void;

@@ -1,5 +1,6 @@
 // A pricelist stand-in for the weighbridge handlers: the selected customer and its cart as plain
 // state that the cart operations change, and a record of what the handlers did to the screen.
+import { createPhotoRuns, type PhotoRuns } from '../../../../src/features/weighbridge/photoRuns';
 import type { VehicleLookupVariant, WeighbridgeContext, WeighbridgeSheet } from '../../../../src/features/weighbridge/weighbridgeContext';
 import type { Order, OrderItem } from '../../../../src/services/data/orderRecords';
 import type { CustomerCart, SelectedCustomer } from '../../../../src/state/CartContext';
@@ -23,6 +24,8 @@ export interface FakeScreen {
   cleared: number;
   /** The web build's lookup, when the test gives one. */
   lookup?: VehicleLookupVariant;
+  /** The photos running, as the screen holds them. */
+  photos: PhotoRuns;
   context(): WeighbridgeContext;
 }
 
@@ -47,6 +50,7 @@ export function fakeScreen(start: { customer?: SelectedCustomer | null; cart?: P
     applied: [],
     added: [],
     cleared: 0,
+    photos: createPhotoRuns(),
     context,
   };
 
@@ -101,6 +105,7 @@ export function fakeScreen(start: { customer?: SelectedCustomer | null; cart?: P
       closeSheet: (sheet) => void (screen.sheets[sheet] = false),
       setBusy: (text) => void screen.busy.push(text),
       setCaptureBusy: (flag) => void screen.capture.push(flag),
+      beginPhoto: () => screen.photos.begin(),
       setReference: (text) => void (screen.reference = text),
       replaceWorkingLines: (lines) => void (screen.lines = lines),
       selectLetter: (letter) => void (screen.letter = letter),

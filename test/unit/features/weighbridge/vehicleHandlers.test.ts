@@ -74,6 +74,8 @@ describe('choosing a scale', () => {
 describe('the vehicle lookup', () => {
   const weighIn = {
     OrderID: 'o-77',
+    AccountID: 'A1',
+    Name: 'Alpha Stores',
     Status: 'WeighIn',
     Reference: 'HMR-5001',
     Items: [
@@ -84,6 +86,8 @@ describe('the vehicle lookup', () => {
     UserFields: [
       { Key: 'CustomerPhoto', Value: 'https://photos.test/c.jpg' },
       { Key: 'WeighInPhoto', Value: 'https://photos.test/in.jpg' },
+      { Key: 'ProductPhoto_P1', Value: 'https://photos.test/p1a.jpg, https://photos.test/p1b.jpg' },
+      { Key: 'productphoto_P2', Value: 'https://photos.test/p2.jpg' },
     ],
   };
 
@@ -120,6 +124,10 @@ describe('the vehicle lookup', () => {
     expect(screen.reference).toBe('HMR-5001');
     expect(screen.customer?.CustomerPhotoUrl).toBe('https://photos.test/c.jpg');
     expect(screen.letter).toBe('W');
+    expect(screen.customer?.UserFields).toEqual([
+      { Key: 'ProductPhoto_P1', Value: 'https://photos.test/p1a.jpg,https://photos.test/p1b.jpg', Description: '' },
+      { Key: 'ProductPhoto_P2', Value: 'https://photos.test/p2.jpg', Description: '' },
+    ]);
     expect(toasts.notices).toEqual([
       { type: 'success', text1: 'WeighIn order loaded', text2: 'Order loaded into cart. You can add items and complete it.' },
     ]);
@@ -159,6 +167,41 @@ describe('the vehicle lookup', () => {
     expect(screen.added).toEqual([]);
   });
 
+  it("keeps the weigh-in's product photos beside those the customer already holds, each address once", async () => {
+    lookup.mockResolvedValue({ success: true, data: weighIn });
+    const screen = fakeScreen({ cart: { vehicleRegistration: 'CA 1' } });
+    screen.customer = {
+      AccountID: 'A1',
+      Name: 'Alpha Stores',
+      UserFields: [
+        { Key: 'Terms', Value: '30 days', Description: '' },
+        { Key: 'ProductPhoto_P1', Value: 'https://photos.test/p1b.jpg,file:///cam/p1c.jpg', Description: '' },
+      ],
+    };
+    await searchDriverOpenOrder(screen.context());
+    expect(screen.customer.UserFields).toEqual([
+      { Key: 'Terms', Value: '30 days', Description: '' },
+      { Key: 'ProductPhoto_P1', Value: 'https://photos.test/p1b.jpg,file:///cam/p1c.jpg,https://photos.test/p1a.jpg', Description: '' },
+      { Key: 'ProductPhoto_P2', Value: 'https://photos.test/p2.jpg', Description: '' },
+    ]);
+  });
+
+  it.each([
+    ['another customer', { AccountID: 'B1', Name: 'Beta Traders' }, 'Beta Traders'],
+    ['another customer without a name', { AccountID: 'B1', Name: ' ' }, 'B1'],
+    ['no customer at all', { AccountID: undefined, Name: undefined }, 'another customer'],
+  ])("does not load the weigh-in of %s: the cart stays a new order and the operator is told whose it is", async (_label, owner, name) => {
+    lookup.mockResolvedValue({ success: true, data: { ...weighIn, ...owner } });
+    const screen = fakeScreen({ cart: { vehicleRegistration: 'CA 1', weighOutPhotoUrl: 'file:///out.jpg' } });
+    await searchDriverOpenOrder(screen.context());
+    expect(screen.cart).toMatchObject({ isWeighBridgeOrder: true, vehicleRegistration: 'CA 1', weighOutPhotoUrl: '' });
+    expect(screen.cart?.existingWeighInOrder ?? null).toBeNull();
+    expect(screen.cart?.weighInPhotoUrl ?? '').toBe('');
+    expect(screen.customer).toEqual({ AccountID: 'A1', Name: 'Alpha Stores' });
+    expect([screen.lines, screen.added, screen.cleared, screen.reference]).toEqual([[], [], 0, null]);
+    expect(toasts.notices).toEqual([{ type: 'warning', text1: `This vehicle's open weigh-in belongs to ${name}` }]);
+  });
+
   it('drops an answer that arrives after another customer was chosen', async () => {
     let answer: (result: ServiceResult<unknown>) => void = () => undefined;
     lookup.mockReturnValue(new Promise((resolve) => (answer = resolve as typeof answer)) as never);
@@ -186,9 +229,10 @@ describe('the vehicle lookup', () => {
 });
 
 describe("the web build's lookup", () => {
-  const weighIn = { OrderID: 'o-8', Status: 'WeighIn', Items: [], UserFields: [{ Key: 'DeliveryNumber', Value: '3' }] };
+  const weighIn = { OrderID: 'o-8', AccountID: 'A1', Status: 'WeighIn', Items: [], UserFields: [{ Key: 'DeliveryNumber', Value: '3' }] };
   const answers: Record<string, () => Promise<ServiceResult<unknown>>> = {
     weighIn: async () => ({ success: true, data: weighIn }),
+    othersWeighIn: async () => ({ success: true, data: { ...weighIn, AccountID: 'COMPANY:S2', Name: 'Other Seller' } }),
     otherStatus: async () => ({ success: true, data: { OrderID: 'o-2', Status: 'SellerApproved' } }),
     none: async () => ({ success: false, error: 'No open orders found for this driver and seller' }),
     thrown: () => Promise.reject(new Error('socket hang up')),
@@ -197,6 +241,8 @@ describe("the web build's lookup", () => {
   it.each<[string, boolean, string | null, string | null, string]>([
     ['weighIn', false, 'WEIGH', 'WeighIn order loaded', ''],
     ['weighIn', true, 'WEIGH', 'WeighIn order loaded', 'loaded o-8 CA 1'],
+    ['othersWeighIn', false, 'WEIGH', "This vehicle's open weigh-in belongs to Other Seller", ''],
+    ['othersWeighIn', true, 'WEIGH', "This vehicle's open weigh-in belongs to Other Seller", 'new CA 1'],
     ['otherStatus', false, null, 'Open weigh in order found for this vehicle', ''],
     ['otherStatus', true, 'WEIGH', 'No active weigh in found', 'new CA 1'],
     ['none', false, 'WEIGH', 'No active weigh in found', ''],
