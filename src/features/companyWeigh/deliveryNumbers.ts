@@ -16,16 +16,21 @@ import {
   readDeliveryNumber,
 } from '../pricelist/companyRules';
 
-/** What the screen holds: the number, the vehicle it was taken for, and whether it still awaits its counter write. */
+/**
+ * What the screen holds: the number, the seller and vehicle it was taken for (each seller counts
+ * its own deliveries), and whether it still awaits its counter write.
+ */
 export interface HeldDeliveryNumber {
   number: string;
+  /** "" with no number. */
+  sellerId: string;
   /** Trimmed and upper-cased; "" with no number. */
   registration: string;
   /** Newly worked out and not yet written to the counter. */
   pending: boolean;
 }
 
-export const NO_DELIVERY_NUMBER: HeldDeliveryNumber = { number: '', registration: '', pending: false };
+export const NO_DELIVERY_NUMBER: HeldDeliveryNumber = { number: '', sellerId: '', registration: '', pending: false };
 
 export interface DeliveryNumberDeps {
   store: Pick<KeyValueStore, 'getItem' | 'setItem'>;
@@ -90,14 +95,17 @@ export interface PersistInput {
 
 /**
  * The screen's delivery number. It lives as long as the screen (which stays mounted between
- * visits), so the number is tied to its vehicle: an order of another vehicle, or of none, never
- * carries it or writes it, and once a placed order carried it and nothing is left to write, it goes.
+ * visits), so the number is tied to its seller and vehicle: an order of another seller or vehicle,
+ * or of none, never carries it or writes it; a change of seller lets it go, and so does a placed
+ * order that carried it once nothing is left to write.
  */
 export function createDeliveryNumbers(deps: DeliveryNumberDeps) {
   let held: HeldDeliveryNumber = NO_DELIVERY_NUMBER;
   // The last computation, which a Save waits for; a newer lookup supersedes an older one.
   let computing: Promise<void> = Promise.resolve();
   let generation = 0;
+  // The seller of the computation still running, if any.
+  let computingFor: string | null = null;
   // The order that carried the held number, so closing its success sheet can let the number go.
   let carriedBy: string | null = null;
 
@@ -111,10 +119,23 @@ export function createDeliveryNumbers(deps: DeliveryNumberDeps) {
     },
 
     /** A loaded weigh-in of the vehicle brings its own number; there is nothing to write. */
-    takeLoadedOrder(order: Pick<Order, 'UserFields'>, registration: string): void {
+    takeLoadedOrder(order: Pick<Order, 'UserFields'>, registration: string, sellerId: string | null | undefined): void {
       generation += 1;
       carriedBy = null;
-      set({ number: readDeliveryNumber(order.UserFields), registration: vehicleKey(registration), pending: false });
+      set({ number: readDeliveryNumber(order.UserFields), sellerId: sellerId ?? '', registration: vehicleKey(registration), pending: false });
+    },
+
+    /** The selected seller is now this one: a number held (or being worked out) for another goes. */
+    sellerChanged(sellerId: string | null | undefined): void {
+      const next = sellerId ?? '';
+      if (computingFor !== null && computingFor !== next) {
+        generation += 1;
+        computingFor = null;
+      }
+      if (held.number === '' || held.sellerId === next) return;
+      deps.log.log('The seller changed; the held delivery number is let go');
+      carriedBy = null;
+      set(NO_DELIVERY_NUMBER);
     },
 
     /**
@@ -125,14 +146,16 @@ export function createDeliveryNumbers(deps: DeliveryNumberDeps) {
       const sellerId = input.sellerId;
       if (!input.companyMode || !sellerId) return computing;
       const registration = vehicleKey(input.registration);
-      if (held.pending && held.number !== '' && held.registration === registration) return computing;
+      if (held.pending && held.number !== '' && held.registration === registration && held.sellerId === sellerId) return computing;
       generation += 1;
       const mine = generation;
+      computingFor = sellerId;
       const dateKey = localDateKey(deps.now());
       computing = nextDeliveryNumber(deps, { sellerId, registration, userId: input.userId, dateKey }).then((next) => {
         if (mine !== generation) return;
+        computingFor = null;
         carriedBy = null;
-        set({ number: String(next), registration, pending: true });
+        set({ number: String(next), sellerId, registration, pending: true });
         deps.log.log(`Delivery ${next} of ${registration} today`);
       });
       return computing;
@@ -143,10 +166,11 @@ export function createDeliveryNumbers(deps: DeliveryNumberDeps) {
       return computing;
     },
 
-    /** The number an order of this registration carries: the held one when it was taken for that vehicle. */
-    numberFor(orderRegistration: string): string {
+    /** The number an order of this seller and registration carries: the held one when it was taken for both. */
+    numberFor(orderRegistration: string, sellerId: string | null | undefined): string {
       const registration = vehicleKey(orderRegistration);
       if (held.number.trim() === '' || registration === '' || held.registration !== registration) return '';
+      if (!sellerId || held.sellerId !== sellerId) return '';
       return held.number.trim();
     },
 
@@ -161,7 +185,7 @@ export function createDeliveryNumbers(deps: DeliveryNumberDeps) {
      */
     async persist(input: PersistInput): Promise<void> {
       const now = held;
-      if (!now.pending || !input.sellerId || now.number.trim() === '') return;
+      if (!now.pending || !input.sellerId || now.number.trim() === '' || now.sellerId !== input.sellerId) return;
       if (now.registration === '' || now.registration !== vehicleKey(input.orderRegistration)) return;
       const key = deliveryCounterKey(input.sellerId, now.registration, localDateKey(deps.now()));
       try {

@@ -4,7 +4,7 @@
 // as the order is stored; every order takes its status and open flag from the weighbridge save
 // rule; the receipt goes with the device's print settings, and weighbridge orders print their
 // receiving note through the browser.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { keyValueStore } from '../../platform/keyValueStore';
 import { useAppContext, useScaleConfig } from '../../state/AppContext';
@@ -45,7 +45,8 @@ export function useWebPricelist() {
     lookup: {
       letter: WEIGH_CHIP,
       companyMode: () => latest.current.companyMode,
-      loadedCompanyWeighIn: (order, registration) => deliveries.takeLoadedOrder(order, registration),
+      loadedCompanyWeighIn: (order, registration) =>
+        deliveries.takeLoadedOrder(order, registration, latest.current.cart.selectedSeller?.SellerID),
       newCompanyDelivery: (registration) => {
         const now = latest.current;
         void deliveries.remember({
@@ -66,7 +67,7 @@ export function useWebPricelist() {
         if (isCompany) await deliveries.settled();
         // The held number goes only with an order of the vehicle it was worked out for.
         const registration = companyOrderRegistration(weighbridge.vehicleRegistration, weighbridge.existingWeighInOrder);
-        const deliveryNumber = isCompany ? deliveries.numberFor(registration) : '';
+        const deliveryNumber = isCompany ? deliveries.numberFor(registration, built.payload.SellerID) : '';
         const payload = webOrderRecord(built.payload, {
           isWeighBridgeOrder: weighbridge.isWeighBridgeOrder,
           // Decided by the selected cart's own weighbridge state, as the phone decides its kind.
@@ -85,6 +86,12 @@ export function useWebPricelist() {
       receiptOptions: () => ({ printoutSize: latest.current.printoutSize, dotMatrix: latest.current.dotMatrixPrinter }),
     },
   }));
+
+  // Each seller counts its own deliveries: another seller's number never goes with this one's order.
+  const sellerId = cart.selectedSeller?.SellerID ?? null;
+  useEffect(() => {
+    deliveries.sellerChanged(sellerId);
+  }, [deliveries, sellerId]);
 
   const c = usePricelistController(variant);
 

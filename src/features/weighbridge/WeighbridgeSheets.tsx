@@ -91,7 +91,8 @@ export function WeighbridgeSheets({ c }: { c: WeighbridgeSheetsProps }) {
           testID="registration-input"
           style={styles.input}
           value={c.vehicleRegistration}
-          onChangeText={c.setVehicleRegistration}
+          // autoCapitalize reaches only on-screen keyboards; a desk keyboard types lower case.
+          onChangeText={(text) => c.setVehicleRegistration(text.toUpperCase())}
           placeholder="Vehicle registration"
           placeholderTextColor={colors.inputPlaceholder}
           autoCapitalize="characters"

@@ -68,7 +68,8 @@ function loadWeighIn(context: WeighbridgeContext, order: Order, load: LoadedWeig
  */
 export async function searchDriverOpenOrder(context: WeighbridgeContext): Promise<void> {
   const { cart } = context;
-  const registration = cart.vehicleRegistration.trim();
+  // Registrations are kept, posted and printed in capitals, however they were typed.
+  const registration = cart.vehicleRegistration.trim().toUpperCase();
   if (registration === '') {
     showAlert('Vehicle registration required', 'Please enter the vehicle registration number.');
     return;

@@ -61,14 +61,14 @@ describe('the held delivery number', () => {
   test('searching the same vehicle again keeps its number; another vehicle, and then the first again, work it out anew', async () => {
     const { numbers, store } = setup({ [counterKey('XY 9')]: '4' });
     await remember(numbers, ' ab 1 ');
-    expect(numbers.held).toEqual({ number: '1', registration: 'AB 1', pending: true });
+    expect(numbers.held).toEqual({ number: '1', sellerId: 'S1', registration: 'AB 1', pending: true });
     store.data.set(counterKey('AB 1'), '6');
     await remember(numbers, 'AB 1');
     expect(numbers.held.number).toBe('1');
     await remember(numbers, 'xy 9');
-    expect(numbers.held).toEqual({ number: '5', registration: 'XY 9', pending: true });
+    expect(numbers.held).toEqual({ number: '5', sellerId: 'S1', registration: 'XY 9', pending: true });
     await remember(numbers, 'AB 1');
-    expect(numbers.held).toEqual({ number: '7', registration: 'AB 1', pending: true });
+    expect(numbers.held).toEqual({ number: '7', sellerId: 'S1', registration: 'AB 1', pending: true });
   });
 
   test.each([
@@ -77,20 +77,20 @@ describe('the held delivery number', () => {
   ])('nothing is worked out %s', async (_case, extra) => {
     const { numbers, store } = setup();
     await remember(numbers, 'AB 1', extra);
-    expect(numbers.held).toEqual({ number: '', registration: '', pending: false });
+    expect(numbers.held).toEqual({ number: '', sellerId: '', registration: '', pending: false });
     expect(store.calls).toEqual([]);
   });
 
   test('a loaded weigh-in brings its own number ("Delivery Number" too), which is never written', async () => {
     const { numbers, store } = setup();
     await remember(numbers, 'AB 1');
-    numbers.takeLoadedOrder({ UserFields: [{ Key: 'Delivery Number', Value: ' 4 ', Description: '' }] }, 'ab 1');
-    expect(numbers.held).toEqual({ number: '4', registration: 'AB 1', pending: false });
-    expect(numbers.numberFor('AB 1')).toBe('4');
+    numbers.takeLoadedOrder({ UserFields: [{ Key: 'Delivery Number', Value: ' 4 ', Description: '' }] }, 'ab 1', 'S1');
+    expect(numbers.held).toEqual({ number: '4', sellerId: 'S1', registration: 'AB 1', pending: false });
+    expect(numbers.numberFor('AB 1', 'S1')).toBe('4');
     await numbers.persist({ sellerId: 'S1', orderRegistration: 'AB 1' });
     expect(store.data.has(counterKey('AB 1'))).toBe(false);
-    numbers.takeLoadedOrder({ UserFields: [] }, 'AB 1');
-    expect(numbers.held).toEqual({ number: '', registration: 'AB 1', pending: false });
+    numbers.takeLoadedOrder({ UserFields: [] }, 'AB 1', 'S1');
+    expect(numbers.held).toEqual({ number: '', sellerId: 'S1', registration: 'AB 1', pending: false });
   });
 
   test('a lookup answered after a newer one does not replace its number', async () => {
@@ -103,10 +103,10 @@ describe('the held delivery number', () => {
       return read(key);
     };
     const slow = remember(numbers, 'SLOW 1');
-    numbers.takeLoadedOrder({ UserFields: [{ Key: 'DeliveryNumber', Value: '3', Description: '' }] }, 'FAST 2');
+    numbers.takeLoadedOrder({ UserFields: [{ Key: 'DeliveryNumber', Value: '3', Description: '' }] }, 'FAST 2', 'S1');
     release();
     await slow;
-    expect(numbers.held).toEqual({ number: '3', registration: 'FAST 2', pending: false });
+    expect(numbers.held).toEqual({ number: '3', sellerId: 'S1', registration: 'FAST 2', pending: false });
   });
 
   test('a Save waits for the number still being worked out', async () => {
@@ -119,8 +119,8 @@ describe('the held delivery number', () => {
       return read(key);
     };
     void remember(numbers, 'AB 1');
-    expect(numbers.numberFor('AB 1')).toBe('');
-    const seen = numbers.settled().then(() => numbers.numberFor('AB 1'));
+    expect(numbers.numberFor('AB 1', 'S1')).toBe('');
+    const seen = numbers.settled().then(() => numbers.numberFor('AB 1', 'S1'));
     release();
     await expect(seen).resolves.toBe('3');
   });
@@ -137,7 +137,7 @@ describe('the counter write and the held number\'s vehicle', () => {
     const { numbers, store } = await pendingFor('ab 1');
     await numbers.persist({ sellerId: 'S1', orderRegistration: ' ab 1 ' });
     expect(store.data.get(counterKey('AB 1'))).toBe('1');
-    expect(numbers.held).toEqual({ number: '1', registration: 'AB 1', pending: false });
+    expect(numbers.held).toEqual({ number: '1', sellerId: 'S1', registration: 'AB 1', pending: false });
     // Sent again (a queue save that failed after the write): nothing is written twice.
     store.calls.length = 0;
     await numbers.persist({ sellerId: 'S1', orderRegistration: 'AB 1' });
@@ -147,12 +147,12 @@ describe('the counter write and the held number\'s vehicle', () => {
   test('an order of another vehicle, or of none, neither carries the number nor writes it', async () => {
     const { numbers, store } = await pendingFor('AB 1');
     for (const other of ['XY 2', '', '  ']) {
-      expect(numbers.numberFor(other)).toBe('');
+      expect(numbers.numberFor(other, 'S1')).toBe('');
       await numbers.persist({ sellerId: 'S1', orderRegistration: other });
     }
     expect(store.data.size).toBe(0);
     expect(numbers.held.pending).toBe(true);
-    expect(numbers.numberFor('ab 1')).toBe('1');
+    expect(numbers.numberFor('ab 1', 'S1')).toBe('1');
   });
 
   test('a failed write is logged and stays pending; the next order tries again', async () => {
@@ -175,13 +175,36 @@ describe('the counter write and the held number\'s vehicle', () => {
     written.numbers.successClosed('order-2');
     expect(written.numbers.held.number).toBe('1');
     written.numbers.successClosed('order-1');
-    expect(written.numbers.held).toEqual({ number: '', registration: '', pending: false });
+    expect(written.numbers.held).toEqual({ number: '', sellerId: '', registration: '', pending: false });
 
     const failed = await pendingFor('AB 1');
     failed.numbers.carried('order-1');
     failed.store.failNext('setItem');
     await failed.numbers.persist({ sellerId: 'S1', orderRegistration: 'AB 1' });
     failed.numbers.successClosed('order-1');
-    expect(failed.numbers.held).toEqual({ number: '1', registration: 'AB 1', pending: true });
+    expect(failed.numbers.held).toEqual({ number: '1', sellerId: 'S1', registration: 'AB 1', pending: true });
+  });
+});
+
+describe('the held number and its seller', () => {
+  it('is let go when the seller changes, and never carried or written for another seller', async () => {
+    const { numbers, store } = setup();
+    await remember(numbers, 'AB 1');
+    expect(numbers.numberFor('AB 1', 'S2')).toBe('');
+    await numbers.persist({ sellerId: 'S2', orderRegistration: 'AB 1' });
+    expect(store.data.size).toBe(0);
+
+    numbers.sellerChanged('S1');
+    expect(numbers.held.number).toBe('1');
+    numbers.sellerChanged('S2');
+    expect(numbers.held).toEqual({ number: '', sellerId: '', registration: '', pending: false });
+  });
+
+  it("drops a number still being worked out for the seller that is no longer selected", async () => {
+    const { numbers } = setup();
+    const first = remember(numbers, 'AB 1');
+    numbers.sellerChanged('S2');
+    await first;
+    expect(numbers.held.number).toBe('');
   });
 });

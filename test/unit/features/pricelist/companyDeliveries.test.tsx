@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { orderHistoryKey } from '../../../../src/config/storageKeys';
-import { deliveryCounterKey, localDateKey } from '../../../../src/features/pricelist/companyRules';
+import { companyCustomer, deliveryCounterKey, localDateKey } from '../../../../src/features/pricelist/companyRules';
 import { apiClient } from '../../../../src/services/api/apiClient';
 import type { Order, OrderPayload } from '../../../../src/services/data/orderRecords';
 import { ordersService } from '../../../../src/services/data/ordersService';
@@ -63,6 +63,7 @@ test('a new delivery gets the next number of the vehicle today, goes with its or
     JSON.stringify({ Orders: [1, 2, 3].map((n) => ({ OrderID: `h${n}`, Driver: 'ab 1', CreateDate: today })), LastEvaluatedKey: '', updatedAt: 1 }),
   );
   const probe = await showCompanyCart();
+  // Typed in lower case on a desk keyboard: the field holds it in capitals.
   await lookUp(' ab 1 ');
   expect(noticeTitles()).toEqual(['No active weigh in found']);
   expect(screen.getByTestId('letter-chip-WEIGH').props.accessibilityState).toMatchObject({ selected: true });
@@ -73,7 +74,7 @@ test('a new delivery gets the next number of the vehicle today, goes with its or
     return { data: {} };
   });
   await placeOrder();
-  expect(posted().map((p) => [p.path, p.body.Status, p.body.Open, p.body.Driver])).toEqual([['order/', 'WeighIn', 'true', 'ab 1']]);
+  expect(posted().map((p) => [p.path, p.body.Status, p.body.Open, p.body.Driver])).toEqual([['order/', 'WeighIn', 'true', 'AB 1']]);
   expect(posted()[0]?.body.UserFields.at(-1)).toEqual({ Key: 'DeliveryNumber', Value: '4', Description: '' });
   expect(atPost).toEqual(['2']);
   expect(counter('AB 1')).toBe('4');
@@ -167,6 +168,7 @@ test('a Save pressed while the number is still being worked out waits for it', a
 test('a loaded company weigh-in takes its own number to a weigh-out that closes the order, counting nothing', async () => {
   const weighIn: Order = {
     OrderID: 'o-9',
+    AccountID: COMPANY.AccountID,
     Status: 'WeighIn',
     Driver: 'AB 1',
     CreateDate: '2026-03-05T08:00:00.000Z',
@@ -198,4 +200,27 @@ test('in company weigh mode an open order of another status starts a new deliver
   await placeOrder();
   expect(posted().map((p) => [p.path, p.body.Status, deliveryOf(p.body)])).toEqual([['order/', 'WeighIn', ['1']]]);
   await waitFor(() => expect(counter('AB 1')).toBe('1'));
+});
+
+test("after a change of seller the same vehicle gets the new seller's own number, and only that seller's counter moves", async () => {
+  lookup().mockResolvedValue(NO_ORDER);
+  const other = { SellerID: 'S2', Name: 'Seller Two' };
+  const otherCounter = deliveryCounterKey('S2', 'AB 1', localDateKey(new Date()));
+  await env.doubles.kv.setItem(otherCounter, '5');
+  const probe = await showCompanyCart();
+  await lookUp('AB 1');
+
+  // Another seller, then its own company pseudo-customer, and the same vehicle looked up again.
+  act(() => probe.probe.current?.setSelectedSeller(other));
+  act(() => probe.probe.current?.selectCustomer({ AccountID: 'A', Name: 'Alpha Stores' }));
+  act(() => probe.probe.current?.selectCustomer(companyCustomer(other)));
+  await screen.findByTestId('registration-sheet');
+  act(() => probe.probe.current?.addItem(storedLine('P1', 1, 10, 'Apples')));
+  await lookUp('AB 1');
+  await placeOrder();
+
+  expect(posted()[0]?.body).toMatchObject({ SellerID: 'S2', AccountID: 'COMPANY:S2', Driver: 'AB 1' });
+  expect(deliveryOf(posted()[0]?.body)).toEqual(['6']);
+  expect(env.doubles.kv.data.get(otherCounter)).toBe('6');
+  expect(counter('AB 1')).toBeUndefined();
 });

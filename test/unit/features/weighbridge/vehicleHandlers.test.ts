@@ -100,7 +100,7 @@ describe('the vehicle lookup', () => {
 
   it('loads an open weigh-in for its weigh-out: lines, reference, photos and the letter W', async () => {
     lookup.mockResolvedValue({ success: true, data: weighIn });
-    const screen = fakeScreen({ cart: { vehicleRegistration: '  CA 123-456 ', weighOutPhotoUrl: 'file:///old.jpg' } });
+    const screen = fakeScreen({ cart: { vehicleRegistration: '  ca 123-456 ', weighOutPhotoUrl: 'file:///old.jpg' } });
     screen.sheets.registration = true;
     await searchDriverOpenOrder(screen.context());
 

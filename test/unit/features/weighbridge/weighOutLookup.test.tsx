@@ -7,7 +7,8 @@ import PricelistScreen from '../../../../src/features/pricelist/PricelistScreen'
 import { setRandomBytesSource } from '../../../../src/features/pricelist/orderPlacement';
 import { apiClient } from '../../../../src/services/api/apiClient';
 import { ordersService } from '../../../../src/services/data/ordersService';
-import type { Order, UserField } from '../../../../src/services/data/orderRecords';
+import type { OrderPayload } from '../../../../src/services/data/orderRecords';
+import type { Order } from '../../../../src/services/data/ordersService';
 import type { ScaleEntry } from '../../../../src/services/devices/scaleTypes';
 import { useScaleConfig } from '../../../../src/state/AppContext';
 import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
@@ -121,7 +122,7 @@ async function weighOutFor(found: Order) {
     fireEvent.press(screen.getByTestId('place-order-button'));
   });
   await screen.findByTestId('success-sheet');
-  const [endpoint, body] = jest.mocked(apiClient.post).mock.calls[0] as [string, Order & { UserFields: UserField[] }];
+  const [endpoint, body] = jest.mocked(apiClient.post).mock.calls[0] as [string, OrderPayload];
   return { endpoint, body, notice: toasts.notices[0] };
 }
 
