@@ -22,7 +22,7 @@ const sectionSizes = {
   settingsScreen: 17,
   offlineOrdersScreen: 26,
   offlineAccountsScreen: 19,
-  pricelistScreen: 75,
+  pricelistScreen: 78,
   auth: 100,
   cart: 4,
   orders: 6,
@@ -36,9 +36,9 @@ const keysOf = (table: Table) =>
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 describe('translation tables', () => {
-  test.each(tables)('%s has the 17 sections with their entry counts (514 keys)', (_code, table) => {
+  test.each(tables)('%s has the 17 sections with their entry counts (517 keys)', (_code, table) => {
     expect(Object.fromEntries(Object.entries(table).map(([s, e]) => [s, Object.keys(e).length]))).toEqual(sectionSizes);
-    expect(keysOf(table)).toHaveLength(514);
+    expect(keysOf(table)).toHaveLength(517);
   });
 
   test('both tables have the same keys and the same placeholders per entry', () => {
