@@ -1,9 +1,11 @@
 // The one way the app talks to the company API: JSON over HTTP with the signed-in user's ID
-// token as bearer, and a single shared token refresh when the API answers 401.
+// token as bearer, a single shared token refresh when the API answers 401, and one time limit
+// for every exchange, so no screen waits on a held answer for ever.
 import { buildText } from '../../config/buildValues';
 import { AUTH_ID_TOKEN } from '../../config/storageKeys';
 import { secureStore } from '../../platform/secureStore';
 import { setDebug } from '../../utils/logger';
+import { isTimeLimitError, withTimeLimit } from '../../utils/timeLimit';
 
 const logger = setDebug(true, 'ApiClient');
 
@@ -35,6 +37,44 @@ export type RefreshTokenCallback = () => Promise<unknown>;
 export const AUTH_FAILED = 'Authentication failed - please log in again';
 export const AUTH_EXPIRED = 'Authentication expired - please log in again';
 export const REFRESH_FAILED = 'Token refresh failed - please log in again';
+
+/** How long one exchange with the company API may take, from sending to the whole answer. */
+export const API_TIME_LIMIT_MS = 30_000;
+
+/** The text of a request that got no answer within `limitMs`. */
+export function noAnswerMessage(limitMs: number): string {
+  return `No answer from the server within ${Math.round(limitMs / 100) / 10} s`;
+}
+
+/**
+ * A request that got no whole answer in time. The server may still have done the work, so it is
+ * a connectivity failure: whatever was sent is kept and sent again under the same ids.
+ */
+export class ApiTimeoutError extends Error {
+  constructor(readonly limitMs: number) {
+    super(noAnswerMessage(limitMs));
+    this.name = 'TimeoutError';
+  }
+}
+
+/** An answer outside 200-299 (204 aside): the server was reached and said no, or could not. */
+export class ApiStatusError extends Error {
+  constructor(
+    readonly status: number,
+    statusText: string,
+  ) {
+    super(`API request failed: ${status} ${statusText}`);
+    this.name = 'ApiStatusError';
+  }
+}
+
+/** The parts of an answer the client acts on, read within the time limit. */
+interface Answer {
+  status: number;
+  statusText: string;
+  /** The body as text; '' for a 204, whose body is never read. */
+  text: string;
+}
 
 function headerEntries(headers: RequestOptions['headers']): [string, string][] {
   if (!headers) return [];
@@ -71,6 +111,8 @@ export class ApiClient {
   isRefreshing = false;
   pendingRequests: (() => void)[] = [];
   readonly baseUrl: string;
+  /** The one time limit of every exchange; tests shorten it with `setTimeLimit`. */
+  timeLimitMs = API_TIME_LIMIT_MS;
 
   constructor() {
     const baseUrl = buildText('vanapi');
@@ -84,6 +126,13 @@ export class ApiClient {
   static getInstance(): ApiClient {
     if (!ApiClient.instance) ApiClient.instance = new ApiClient();
     return ApiClient.instance;
+  }
+
+  /** Sets the time limit of every later exchange; answers the one it replaces. */
+  setTimeLimit(limitMs: number): number {
+    const previous = this.timeLimitMs;
+    this.timeLimitMs = limitMs;
+    return previous;
   }
 
   setRefreshTokenCallback(callback: RefreshTokenCallback | null): void {
@@ -150,51 +199,53 @@ export class ApiClient {
     const method = options.method ?? 'GET';
 
     logger.log(`${method} ${url}`);
-    let response: Response;
+    let answer: Answer;
     try {
-      response = await this.send(url, options, token);
+      answer = await this.exchange(url, options, token);
     } catch (error) {
       logger.error(`${method} ${url} failed to reach the server`, errorText(error));
       throw error;
     }
-    logger.log(`${method} ${url} -> ${response.status}`);
+    logger.log(`${method} ${url} -> ${answer.status}`);
 
-    if (response.status === 401) {
+    if (answer.status === 401) {
       try {
         await this.handleTokenRefresh();
         const fresh = await this.getAuthToken();
         logger.log(`${method} ${url} resent after token refresh`);
-        response = await this.send(url, options, fresh);
+        answer = await this.exchange(url, options, fresh);
       } catch (error) {
         logger.error(`${method} ${url} could not be authorised again`, errorText(error));
+        // A resend that got no answer in time may have been done: it stays a time-out.
+        if (error instanceof ApiTimeoutError) throw error;
         throw new Error(AUTH_EXPIRED);
       }
-      logger.log(`${method} ${url} -> ${response.status} (resent)`);
+      logger.log(`${method} ${url} -> ${answer.status} (resent)`);
     }
 
-    if (response.status === 204) return { Status: 204, data: null };
+    if (answer.status === 204) return { Status: 204, data: null };
 
-    if (response.status >= 200 && response.status <= 299) {
-      const text = await response.text();
+    if (answer.status >= 200 && answer.status <= 299) {
       // A 2xx means the server did the work; an empty body must not make the caller repeat it.
-      if (text.trim() === '') return { Status: response.status, data: null };
+      if (answer.text.trim() === '') return { Status: answer.status, data: null };
       try {
-        return { Status: response.status, data: JSON.parse(text) as T };
+        return { Status: answer.status, data: JSON.parse(answer.text) as T };
       } catch (error) {
-        logger.error(`${method} ${url} answered ${response.status} with a body that is not JSON`, errorText(error));
+        // A page in place of JSON (a gateway's, a proxy's) after a post still means the work was
+        // done: failing here would make the caller send it again as new. A read has no data.
+        if (method !== 'GET') {
+          logger.warn(`${method} ${url} answered ${answer.status} with a body that is not JSON; taken as accepted`);
+          return { Status: answer.status, data: null };
+        }
+        logger.error(`${method} ${url} answered ${answer.status} with a body that is not JSON`);
         throw error;
       }
     }
 
-    let body = '';
-    try {
-      body = await response.text();
-    } catch {
-      // The status is what the caller needs; an unreadable body changes nothing.
-    }
-    const message = `API request failed: ${response.status} ${response.statusText ?? ''}`;
-    logger.error(message, { url, body: body.length > 1000 ? `${body.slice(0, 1000)}…` : body });
-    throw new Error(message);
+    const failure = new ApiStatusError(answer.status, answer.statusText);
+    const body = answer.text;
+    logger.error(failure.message, { url, body: body.length > 1000 ? `${body.slice(0, 1000)}…` : body });
+    throw failure;
   }
 
   get<T = unknown>(path: string): Promise<ApiResponse<T>> {
@@ -213,10 +264,46 @@ export class ApiClient {
     return this.request<T>(path, { method: 'DELETE' });
   }
 
-  private send(url: string, options: RequestOptions, token: string): Promise<Response> {
-    const { headers, ...rest } = options;
-    return fetch(url, { ...rest, headers: buildHeaders(token, headers) } as RequestInit);
+  /**
+   * One send and its whole answer within the time limit; past it the request is aborted and
+   * fails with ApiTimeoutError. A transport failure passes through unchanged.
+   */
+  private async exchange(url: string, options: RequestOptions, token: string): Promise<Answer> {
+    const limitMs = this.timeLimitMs;
+    try {
+      return await withTimeLimit(async (signal) => {
+        const response = await this.send(url, options, token, signal);
+        const { status } = response;
+        const statusText = response.statusText ?? '';
+        if (status === 204) return { status, statusText, text: '' };
+        if (status >= 200 && status <= 299) return { status, statusText, text: await response.text() };
+        let text = '';
+        try {
+          text = await response.text();
+        } catch {
+          // The status is what the caller needs; an unreadable body changes nothing.
+        }
+        return { status, statusText, text };
+      }, limitMs);
+    } catch (error) {
+      if (isTimeLimitError(error)) throw new ApiTimeoutError(limitMs);
+      throw error;
+    }
   }
+
+  private send(url: string, options: RequestOptions, token: string, signal: AbortSignal): Promise<Response> {
+    const { headers, ...rest } = options;
+    return fetch(url, { ...rest, headers: buildHeaders(token, headers), signal } as RequestInit);
+  }
+}
+
+/**
+ * True when the company could not take the request then (a 5xx), given the client's error or
+ * its text as a service passed it on: worth sending again later, not a refusal.
+ */
+export function isServerFailure(error: unknown): boolean {
+  if (error instanceof ApiStatusError) return error.status >= 500 && error.status <= 599;
+  return /^API request failed: 5\d\d\b/.test(errorText(error));
 }
 
 /** The message of an error, or any other thrown value as text. */

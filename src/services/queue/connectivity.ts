@@ -1,9 +1,10 @@
 // One answer to "did this fail because the device could not reach the server?", shared by the
 // order screens and both offline queues. The texts are those the HTTP clients give for transport
-// failures on our platforms ("Network request failed", "Failed to fetch", time-outs); an HTTP
-// error answer ("API request failed: 500 ...") is not one: the server was reached and refused.
+// failures on our platforms ("Network request failed", "Failed to fetch", time-outs, the API
+// client's own "No answer from the server within 30 s"); an HTTP error answer ("API request
+// failed: 500 ...") is not one: the server was reached and refused.
 
-const CONNECTIVITY_WORDS = ['network', 'internet', 'offline', 'timeout', 'failed to fetch'] as const;
+const CONNECTIVITY_WORDS = ['network', 'internet', 'offline', 'timeout', 'failed to fetch', 'no answer from the server'] as const;
 const CONNECTIVITY_CODES = ['network', 'econn'] as const;
 
 function textOf(value: unknown): string {

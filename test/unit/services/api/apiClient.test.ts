@@ -1,7 +1,15 @@
 import { readBuildValues, setBuildValuesReader } from '../../../../src/config/buildValues';
 import { AUTH_ID_TOKEN, AUTH_TOKEN_KEY } from '../../../../src/config/storageKeys';
 import { setSecureStoreImplementation } from '../../../../src/platform/secureStore';
-import { apiClient, ApiClient } from '../../../../src/services/api/apiClient';
+import {
+  apiClient,
+  ApiClient,
+  ApiStatusError,
+  ApiTimeoutError,
+  isServerFailure,
+  noAnswerMessage,
+} from '../../../../src/services/api/apiClient';
+import { isLikelyConnectivityError } from '../../../../src/services/queue/connectivity';
 import { ApiTestUtils } from '../../../../src/services/api/apiTestUtils';
 import { LoggerManager, type LogEntry } from '../../../../src/utils/logger';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
@@ -158,10 +166,25 @@ describe('answers', () => {
     await expect(apiClient.get('x')).resolves.toEqual(expected);
   });
 
-  test('a 2xx body that is not JSON fails with the parser error', async () => {
-    serve(() => ({ status: 200, body: '<html>' }));
+  const PAGE = '<!DOCTYPE html><html><body>secret-page-text</body></html>';
+
+  test('a 2xx body that is not JSON fails a read with the parser error', async () => {
+    serve(() => ({ status: 200, body: PAGE }));
     await expect(apiClient.get('x')).rejects.toThrow(SyntaxError);
+    expect(JSON.stringify(logs)).not.toContain('secret-page-text');
   });
+
+  test.each(['POST', 'PUT', 'DELETE'])(
+    'a 2xx body that is not JSON after a %s is an accepted answer with no data, logged as a warning without the body',
+    async (method) => {
+      serve(() => ({ status: 201, body: PAGE }));
+      await expect(apiClient.request('order/', { method, body: '{}' })).resolves.toEqual({ Status: 201, data: null });
+      const warning = logs.find((e) => e.level === 'warn' && e.message.includes('not JSON'));
+      expect(warning?.message).toContain('201');
+      expect(JSON.stringify(logs)).not.toContain('secret-page-text');
+      expect(logs.some((e) => e.level === 'error')).toBe(false);
+    },
+  );
 
   test.each([
     [{ status: 500, body: 'boom' }, 'API request failed: 500 Internal Server Error'],
@@ -179,6 +202,85 @@ describe('answers', () => {
       throw failure;
     }) as unknown as typeof fetch;
     await expect(apiClient.get('x')).rejects.toBe(failure);
+  });
+});
+
+describe('the time limit', () => {
+  let previousLimit: number;
+  beforeEach(() => {
+    previousLimit = apiClient.setTimeLimit(200);
+  });
+  afterEach(() => {
+    apiClient.setTimeLimit(previousLimit);
+  });
+
+  test('is 30 s unless set, one setting for every request', () => {
+    expect(previousLimit).toBe(30_000);
+    expect(noAnswerMessage(30_000)).toBe('No answer from the server within 30 s');
+  });
+
+  test('a held answer fails with "No answer from the server", a connectivity failure, and the send is aborted', async () => {
+    let signal: AbortSignal | undefined;
+    global.fetch = jest.fn((_url: unknown, init?: RequestInit) => {
+      signal = init?.signal ?? undefined;
+      return new Promise<Response>(() => undefined);
+    }) as unknown as typeof fetch;
+    const started = Date.now();
+    const failure = await apiClient.post('order/', { OrderID: 'o1' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiTimeoutError);
+    expect((failure as Error).message).toBe('No answer from the server within 0.2 s');
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(signal?.aborted).toBe(true);
+    expect(isLikelyConnectivityError(failure)).toBe(true);
+    expect(isLikelyConnectivityError((failure as Error).message)).toBe(true);
+  });
+
+  test('a body that stalls after the status counts as no answer', async () => {
+    global.fetch = jest.fn(
+      async () => ({ status: 200, statusText: 'OK', text: () => new Promise<string>(() => undefined) }) as unknown as Response,
+    ) as unknown as typeof fetch;
+    await expect(apiClient.get('x')).rejects.toBeInstanceOf(ApiTimeoutError);
+  });
+
+  test('the resend after a refresh has its own limit, and a held resend stays a time-out', async () => {
+    let calls = 0;
+    global.fetch = jest.fn(async () => {
+      calls += 1;
+      if (calls === 1) return { status: 401, statusText: 'Unauthorized', text: async () => '' } as unknown as Response;
+      return new Promise<Response>(() => undefined);
+    }) as unknown as typeof fetch;
+    apiClient.setRefreshTokenCallback(async () => {
+      await sleep(150);
+    });
+    await expect(apiClient.get('x')).rejects.toBeInstanceOf(ApiTimeoutError);
+    expect(calls).toBe(2);
+  });
+
+  test('an answer within the limit is not touched by it', async () => {
+    serve(() => ({ status: 200, body: '{"ok":1}', delayMs: 120 }));
+    await expect(apiClient.get('x')).resolves.toEqual({ Status: 200, data: { ok: 1 } });
+  });
+});
+
+describe('server failures', () => {
+  test.each([
+    [new ApiStatusError(503, 'Service Unavailable'), true],
+    [new ApiStatusError(500, ''), true],
+    [new ApiStatusError(404, 'Not Found'), false],
+    [new ApiStatusError(401, 'Unauthorized'), false],
+    ['API request failed: 502 Bad Gateway', true],
+    ['API request failed: 409 Conflict', false],
+    ['Authentication expired - please log in again', false],
+    [new TypeError('Network request failed'), false],
+  ])('%p is a server failure: %p', (error, expected) => {
+    expect(isServerFailure(error)).toBe(expected);
+  });
+
+  test('a 5xx answer fails with its status line and keeps its status', async () => {
+    serve(() => ({ status: 503, statusText: 'Service Unavailable', body: 'busy' }));
+    const failure = await apiClient.post('order/', {}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiStatusError);
+    expect([(failure as ApiStatusError).status, (failure as Error).message]).toEqual([503, 'API request failed: 503 Service Unavailable']);
   });
 });
 
