@@ -4,8 +4,10 @@
 // is lost.
 import type { DatabaseHandle, PreparedStatement, SqlValue } from '../../platform/database';
 
-// Well under SQLite's oldest limit of 999 bound values per statement.
-const MAX_VALUES_PER_STATEMENT = 900;
+// Every SQLite the app runs on (the device's, the browser's and the tests') takes 32,766 bound
+// values per statement; a few thousand keeps one statement to about a page of rows, so a page
+// costs one round trip to the database worker instead of seven.
+const MAX_VALUES_PER_STATEMENT = 6000;
 const MAX_IDS_PER_LOOKUP = 500;
 
 export interface PendingRow<T> {
@@ -33,12 +35,13 @@ export async function findExistingKeys<R>(
 
 const statementCache = new Map<string, string>();
 
-function insertStatement(table: string, columns: readonly string[], rows: number): string {
-  const id = `${table}|${columns.length}|${rows}`;
+function insertStatement(table: string, columns: readonly string[], rows: number, onConflict: string): string {
+  const id = `${table}|${columns.length}|${rows}|${onConflict}`;
   let sql = statementCache.get(id);
   if (!sql) {
     const group = `(${columns.map(() => '?').join(', ')})`;
-    sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array.from({ length: rows }, () => group).join(', ')}`;
+    const values = Array.from({ length: rows }, () => group).join(', ');
+    sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}${onConflict ? ` ${onConflict}` : ''}`;
     statementCache.set(id, sql);
   }
   return sql;
@@ -51,12 +54,19 @@ function concatValues<T>(chunk: readonly PendingRow<T>[]): SqlValue[] {
   return values;
 }
 
+export interface InsertOptions {
+  /** An ending error that stops the write at once (a lost connection). */
+  isFatal?: (error: unknown) => boolean;
+  /** An ON CONFLICT clause that makes the insert an upsert. */
+  onConflict?: string;
+}
+
 /**
  * Inserts the rows in order. The full-size statement is prepared once for the whole call and
  * run for each chunk: preparing a statement of several hundred values costs more than running
  * it, and on the device every prepare and finalize is a call of its own. A row that cannot be
  * stored is handed to `failed`; an error that `isFatal` accepts (a lost connection) ends the
- * write at once.
+ * write at once. With `onConflict` a row already held is updated by the same statement.
  */
 export async function insertRows<T>(
   db: DatabaseHandle,
@@ -64,8 +74,10 @@ export async function insertRows<T>(
   columns: readonly string[],
   rows: readonly PendingRow<T>[],
   failed: (row: PendingRow<T>, error: unknown) => void,
-  isFatal: (error: unknown) => boolean = () => false,
+  options: InsertOptions = {},
 ): Promise<void> {
+  const isFatal = options.isFatal ?? (() => false);
+  const onConflict = options.onConflict ?? '';
   const perStatement = Math.max(1, Math.floor(MAX_VALUES_PER_STATEMENT / columns.length));
   let full: PreparedStatement | null = null;
   try {
@@ -74,10 +86,10 @@ export async function insertRows<T>(
       const values = concatValues(chunk);
       try {
         if (chunk.length === perStatement) {
-          full ??= await db.prepareAsync(insertStatement(table, columns, perStatement));
+          full ??= await db.prepareAsync(insertStatement(table, columns, perStatement, onConflict));
           await full.runAsync(values);
         } else {
-          await db.runAsync(insertStatement(table, columns, chunk.length), values);
+          await db.runAsync(insertStatement(table, columns, chunk.length, onConflict), values);
         }
       } catch (error) {
         if (isFatal(error)) throw error;
@@ -87,7 +99,7 @@ export async function insertRows<T>(
         }
         for (const row of chunk) {
           try {
-            await db.runAsync(insertStatement(table, columns, 1), row.values);
+            await db.runAsync(insertStatement(table, columns, 1, onConflict), row.values);
           } catch (rowError) {
             if (isFatal(rowError)) throw rowError;
             failed(row, rowError);

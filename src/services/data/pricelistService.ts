@@ -23,6 +23,7 @@ import {
   type PricelistProduct,
   type VersionValue,
 } from './productRecords';
+import { BatchWriter } from './batchWriter';
 import { LostConnectionError, looksLikeLostConnection, writeProductPage } from './productRows';
 import { NO_TOKEN, nextPageKey, PageKeys, serviceErrorText, startingVersion } from './pullValues';
 
@@ -32,6 +33,13 @@ export type { PricelistPage, PricelistPagesResult, PricelistProduct, Product, Ve
 const logger = setDebug(true, 'PricelistService');
 
 const NOTHING_NEWER = 'database.SyncPricelist no pricelist found';
+
+// Pages are gathered up to this many products and written in one transaction: each commit is a
+// round trip (and on the web a flush of the database file), and a transaction never waits on
+// the network, so other readers of the table wait at most for one batch.
+export const PRODUCTS_PER_WRITE = 2500;
+
+const missingListText = (pricelist: string) => `Pricelist ${pricelist}: a page came without its product list`;
 
 export class PricelistService {
   private static instance: PricelistService | null = null;
@@ -97,51 +105,74 @@ export class PricelistService {
     pricelist: string,
     version: VersionValue,
     lastKey?: string | null,
+    onPage?: (received: number) => void,
   ): Promise<PricelistPagesResult> {
     let greatest: VersionValue = '0';
-    const products: PricelistProduct[] = [];
+    let received = 0;
+    let weighChecked = false;
     let key: string = lastKey ? String(lastKey) : '0';
     const asked = new PageKeys(key);
+    const writer = new BatchWriter<PricelistProduct>((rows) => this.applyPage(rows), PRODUCTS_PER_WRITE);
 
-    for (;;) {
-      const path = `${this.ENDPOINTS.pricelistSync}/${pathSegment(sellerId)}/${pathSegment(pricelist)}/${pathSegment(version)}/${pathSegment(key)}`;
-      const response = await apiClient.get<PricelistPage>(path);
-      const page = response.data;
-      if (response.Status === 204 || !page) break;
-      if (page.message === NOTHING_NEWER) {
-        logger.log(`Pricelist ${pricelist} has nothing newer than ${version}`);
-        break;
-      }
-      if (!Array.isArray(page.PricelistData)) {
-        logger.warn(`Pricelist ${pricelist} page without PricelistData; paging ends`);
-        break;
-      }
-      for (const product of page.PricelistData) {
-        const v = product?.Version;
-        if (hasVersion(v) && isGreaterVersion(v, greatest)) greatest = v;
-      }
-      await this.applyPage(page.PricelistData);
-      products.push(...page.PricelistData);
+    try {
+      for (;;) {
+        const path = `${this.ENDPOINTS.pricelistSync}/${pathSegment(sellerId)}/${pathSegment(pricelist)}/${pathSegment(version)}/${pathSegment(key)}`;
+        const response = await apiClient.get<PricelistPage>(path);
+        const page = response.data;
+        if (response.Status === 204) break;
+        if (page?.message === NOTHING_NEWER) {
+          logger.log(`Pricelist ${pricelist} has nothing newer than ${version}`);
+          break;
+        }
+        // Taking such a page as the last one would move the stored version past products never
+        // received, and no later pull would ask for them again.
+        if (!page || !Array.isArray(page.PricelistData)) throw new Error(missingListText(pricelist));
+        const products = page.PricelistData;
+        for (const product of products) {
+          const v = product?.Version;
+          if (hasVersion(v) && isGreaterVersion(v, greatest)) greatest = v;
+        }
+        // The page is written while the next one is fetched; the write waits for the one before.
+        await writer.add(products);
+        received += products.length;
+        onPage?.(received);
 
-      if (greatest !== '0') await this.checkWeighBridgeAllowed(sellerId, greatest, pricelist);
+        // The pseudo-products are stored once and never updated, so one look per pull is enough.
+        if (!weighChecked && greatest !== '0') {
+          weighChecked = true;
+          await this.checkWeighBridgeAllowed(sellerId, greatest, pricelist);
+        }
 
-      const next = nextPageKey(page.LastEvaluatedKey);
-      if (next === null) break;
-      // A key we already asked for would hand back the same page for ever.
-      if (!asked.take(next)) {
-        logger.warn(`Pricelist ${pricelist}: the API repeated a page key; paging stopped`);
-        break;
+        const next = nextPageKey(page.LastEvaluatedKey);
+        if (next === null) break;
+        // A key we already asked for would hand back the same page for ever.
+        if (!asked.take(next)) {
+          logger.warn(`Pricelist ${pricelist}: the API repeated a page key; paging stopped`);
+          break;
+        }
+        key = next;
       }
-      key = next;
+      await writer.flush();
+    } catch (error) {
+      // What arrived before the failure is stored all the same (upserts lose nothing); the pull
+      // still fails, so the version does not move and the next pull asks for these pages again.
+      await writer.flush().catch(() => undefined);
+      throw error;
     }
-    return { products, greatestVersion: greatest };
+    return { received, greatestVersion: greatest };
   }
 
+  /**
+   * Pulls every pricelist of the seller from the stored version. `onProgress` hears the number
+   * of products received so far after each page. The stored version moves only when every
+   * pricelist's pages arrived in full.
+   */
   async fetchPricelistSync(
     sellerId: string,
     version?: VersionValue | null,
     lastKey?: string | null,
-  ): Promise<ServiceResult<PricelistProduct[]>> {
+    onProgress?: (received: number) => void,
+  ): Promise<ServiceResult<number>> {
     try {
       if (!(await this.ensureDatabaseReady())) return { success: false, error: 'Database unavailable for product sync' };
       const pricelists = await this.storedPricelists();
@@ -150,22 +181,31 @@ export class PricelistService {
 
       // The watermark never moves back: a pull with nothing new keeps the one it started from.
       let greatest: VersionValue = startVersion;
-      const received: PricelistProduct[] = [];
+      // A count, not the products: a catalogue of 200,000 held here besides the table and the
+      // screen's copy would be one copy too many.
+      let received = 0;
       for (const [index, pricelist] of pricelists.entries()) {
         // A pricelist the device holds nothing of (one the seller added since the last pull)
         // starts from the beginning, or its products older than the watermark never arrive.
         const from = (await this.holdsProductsOf(sellerId, pricelist)) ? startVersion : '0';
-        const result = await this.syncPricelistPages(sellerId, pricelist, from, index === 0 ? lastKey : undefined);
+        const before = received;
+        const result = await this.syncPricelistPages(
+          sellerId,
+          pricelist,
+          from,
+          index === 0 ? lastKey : undefined,
+          onProgress ? (n) => onProgress(before + n) : undefined,
+        );
         if (isGreaterVersion(result.greatestVersion, greatest)) greatest = result.greatestVersion;
-        received.push(...result.products);
+        received += result.received;
       }
 
       await keyValueStore.setItem(pricelistVersionKey(sellerId), String(greatest));
-      logger.log(`Pricelist pull for ${sellerId}: ${received.length} products, version ${greatest}`);
+      logger.log(`Pricelist pull for ${sellerId}: ${received} products, version ${greatest}`);
       return {
         success: true,
         data: received,
-        message: received.length > 0 ? `Synced ${received.length} products` : 'No new products to sync',
+        message: received > 0 ? `Synced ${received} products` : 'No new products to sync',
       };
     } catch (error) {
       const message = errorText(error);
@@ -225,7 +265,7 @@ export class PricelistService {
    * Stores one page inside one transaction; a row that fails is logged and the page goes on.
    * A lost connection aborts the page, and it is written once more on a recovered handle.
    */
-  private async applyPage(products: PricelistProduct[]): Promise<void> {
+  private async applyPage(products: readonly PricelistProduct[]): Promise<void> {
     for (let attempt = 0; ; attempt += 1) {
       if (!(await this.ensureDatabaseReady()) || !this.db) {
         throw new Error('Database unavailable for product sync');

@@ -65,7 +65,8 @@ export interface PricelistPage {
 }
 
 export interface PricelistPagesResult {
-  products: PricelistProduct[];
+  /** How many products the pricelist's pages carried. */
+  received: number;
   greatestVersion: VersionValue;
 }
 

@@ -93,67 +93,74 @@ function insertValues(product: PricelistProduct, v: ProductValues): Bindable[] {
   ].map(bind);
 }
 
+// The columns a pull rewrites in a row it already holds: all but id and SellerID. The frozen
+// products keep the row they were first stored with.
+const UPDATED_COLUMNS = PRODUCT_COLUMNS.filter((c) => c !== 'id' && c !== 'SellerID');
+const UPSERT_PRODUCT = `ON CONFLICT(SellerID, ProductID, Pricelist) DO UPDATE SET
+  ${UPDATED_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}
+  WHERE products.ProductID NOT IN (${[...FROZEN_PRODUCT_IDS].map((id) => `'${id}'`).join(', ')})`;
+
 /**
- * The page's products in order, each updated when stored for its seller and pricelist and
- * inserted otherwise. One look-up serves the page and new products go in batches; a product
- * that fails is logged and the page goes on, a lost connection ends the page.
+ * The page's products, each updated when stored for its seller and pricelist and inserted
+ * otherwise, in a few multi-row upserts; a product that fails is logged and the page goes on, a
+ * lost connection ends the page. A product without a pricelist cannot meet its stored row
+ * through the unique key (NULLs never clash), so those few are looked up and updated one by one.
  */
-export async function writeProductPage(db: DatabaseHandle, products: PricelistProduct[], logger: Logger): Promise<void> {
-  const codes = products.map((p) => asKey(p?.ProductID)).filter((v): v is string => typeof v === 'string');
-  const stored = await findExistingKeys<{ SellerID: unknown; ProductID: unknown; Pricelist: unknown }>(
-    db,
-    (placeholders) => `SELECT SellerID, ProductID, Pricelist FROM products WHERE ProductID IN (${placeholders})`,
-    codes,
-    (row) => productKey(row.SellerID, row.ProductID, row.Pricelist),
-  );
+export async function writeProductPage(db: DatabaseHandle, products: readonly PricelistProduct[], logger: Logger): Promise<void> {
   const rowFailed = (productId: unknown, error: unknown) => {
     logger.error(`Failed to insert product ${productId}:`, errorText(error));
     if (looksLikeLostConnection(error)) throw new LostConnectionError(String(productId), error);
   };
-  let pending: PendingRow<PricelistProduct>[] = [];
-  const flush = async () => {
-    if (pending.length === 0) return;
-    const batch = pending;
-    pending = [];
-    try {
-      await insertRows(
-        db,
-        'products',
-        PRODUCT_COLUMNS,
-        batch,
-        (row, error) => {
-          stored.delete(row.key);
-          logger.error(`Failed to insert product ${row.item?.ProductID}:`, errorText(error));
-        },
-        looksLikeLostConnection,
-      );
-    } catch (error) {
-      rowFailed(batch[0]?.item?.ProductID, error);
-    }
-  };
+  const upserts: PendingRow<PricelistProduct>[] = [];
+  const withoutPricelist: { product: PricelistProduct; v: ProductValues; key: string }[] = [];
   for (const product of products) {
-    let v: ReturnType<typeof productValues>;
-    let key: string;
     try {
-      v = productValues(product);
-      key = productKey(v.SellerID, v.ProductID, v.Pricelist);
+      const v = productValues(product);
+      const key = productKey(v.SellerID, v.ProductID, v.Pricelist);
+      if (v.Pricelist === null) withoutPricelist.push({ product, v, key });
+      else upserts.push({ item: product, key, values: insertValues(product, v) });
     } catch (error) {
       rowFailed(product?.ProductID, error);
-      continue;
     }
-    // A product seen earlier on this page is an update of that row, once it is written.
-    if (stored.has(key)) await flush();
-    if (!stored.has(key)) {
-      pending.push({ item: product, key, values: insertValues(product, v) });
-      stored.add(key);
-      continue;
-    }
-    if (FROZEN_PRODUCT_IDS.has(String(v.ProductID))) continue;
+  }
+  try {
+    await insertRows(
+      db,
+      'products',
+      PRODUCT_COLUMNS,
+      upserts,
+      (row, error) => logger.error(`Failed to insert product ${row.item?.ProductID}:`, errorText(error)),
+      { isFatal: looksLikeLostConnection, onConflict: UPSERT_PRODUCT },
+    );
+  } catch (error) {
+    rowFailed(upserts[0]?.item?.ProductID, error);
+  }
+  if (withoutPricelist.length > 0) await writeWithoutPricelist(db, withoutPricelist, rowFailed);
+}
+
+async function writeWithoutPricelist(
+  db: DatabaseHandle,
+  rows: readonly { product: PricelistProduct; v: ProductValues; key: string }[],
+  rowFailed: (productId: unknown, error: unknown) => void,
+): Promise<void> {
+  const stored = await findExistingKeys<{ SellerID: unknown; ProductID: unknown; Pricelist: unknown }>(
+    db,
+    (placeholders) => `SELECT SellerID, ProductID, Pricelist FROM products WHERE Pricelist IS NULL AND ProductID IN (${placeholders})`,
+    rows.map((r) => r.v.ProductID).filter((id): id is string => typeof id === 'string'),
+    (row) => productKey(row.SellerID, row.ProductID, row.Pricelist),
+  );
+  for (const { product, v, key } of rows) {
     try {
-      await db.runAsync(UPDATE_PRODUCT, updateValues(v));
+      if (!stored.has(key)) {
+        await db.runAsync(insertStatementOfOne, insertValues(product, v));
+        stored.add(key);
+      } else if (!FROZEN_PRODUCT_IDS.has(String(v.ProductID))) {
+        await db.runAsync(UPDATE_PRODUCT, updateValues(v));
+      }
     } catch (error) {
       rowFailed(v.ProductID, error);
     }
   }
-  await flush();
 }
+
+const insertStatementOfOne = `INSERT INTO products (${PRODUCT_COLUMNS.join(', ')}) VALUES (${PRODUCT_COLUMNS.map(() => '?').join(', ')})`;

@@ -174,7 +174,7 @@ beforeEach(() => {
   });
   jest.spyOn(pricelistService, 'fetchPricelistSync').mockImplementation(async (id) => {
     events.push(`pricelist:${id}`);
-    return { success: true, data: [] };
+    return { success: true, data: 0 };
   });
   jest.spyOn(pricelistService, 'fetchEditableProducts').mockImplementation(async () => {
     events.push('fetchEditable');

@@ -96,7 +96,7 @@ describe('fetchPricelistSync', () => {
       'pricelist/sync/S1/2/0/0': page([product('P1', { Pricelist: '2', Version: 90 })]),
     });
     const result = await pricelistService.fetchPricelistSync('S1');
-    expect(result.data).toHaveLength(2);
+    expect(result.data).toBe(2);
     expect(doubles.kv.data.get('@pricelistVersion_S1')).toBe('150');
     serveGets(get, { 'pricelist/sync/S1/1/150/0': nothingNewer, 'pricelist/sync/S1/2/150/0': nothingNewer });
     await pricelistService.fetchPricelistSync('S1');
@@ -112,14 +112,13 @@ describe('fetchPricelistSync', () => {
   test.each([
     ['"no pricelist found"', nothingNewer],
     ['a 204', { Status: 204, data: null }],
-    ['a page without PricelistData', { Status: 200, data: { count: 0 } }],
   ])('every pricelist answering %s: "No new products to sync" and the watermark kept', async (_label, response) => {
     doubles.kv.data.set('@pricelistVersion_S1', '44');
     await holdProduct('S1', '1');
     serveGets(get, { 'pricelist/sync/S1/1/44/0': response });
     await expect(pricelistService.fetchPricelistSync('S1')).resolves.toEqual({
       success: true,
-      data: [],
+      data: 0,
       message: 'No new products to sync',
     });
     expect(doubles.kv.data.get('@pricelistVersion_S1')).toBe('44');
@@ -154,6 +153,45 @@ describe('fetchPricelistSync', () => {
     await expect(pricelistService.fetchPricelistSync('S1')).resolves.toEqual({ success: false, error: 'Network request failed' });
     expect(doubles.kv.data.get('@pricelistVersion_S1')).toBe('3');
     expect((await productRows()).map((r) => r.ProductID)).toEqual(['HELD', 'P1', 'HELD']);
+  });
+
+  test.each([
+    ['without PricelistData', { count: 0 }],
+    ['whose PricelistData is not a list', { PricelistData: { P9: product('P9') }, LastEvaluatedKey: 'k3' }],
+    ['with no body', null],
+  ])('a later page answered 2xx %s fails the pull: the version stays, earlier pages stay', async (_label, body) => {
+    doubles.kv.data.set('@seller_pricelists', JSON.stringify(['1', '2']));
+    doubles.kv.data.set('@pricelistVersion_S1', '3');
+    await holdProduct('S1', '1');
+    await holdProduct('S1', '2');
+    serveGets(get, {
+      'pricelist/sync/S1/1/3/0': page([product('P1', { Version: 8 })], 'k2'),
+      'pricelist/sync/S1/1/3/k2': { Status: 200, data: body },
+      'pricelist/sync/S1/2/3/0': page([product('P2', { Pricelist: '2', Version: 9 })]),
+    });
+    await expect(pricelistService.fetchPricelistSync('S1')).resolves.toEqual({
+      success: false,
+      error: 'Pricelist 1: a page came without its product list',
+    });
+    expect(doubles.kv.data.get('@pricelistVersion_S1')).toBe('3');
+    expect((await productRows()).map((r) => r.ProductID)).toEqual(['HELD', 'P1', 'HELD']);
+    // The pricelists after the failing one are not asked.
+    expect(get.mock.calls.map((c) => c[0])).not.toContain('pricelist/sync/S1/2/3/0');
+  });
+
+  test('progress counts the products received over every pricelist, page by page', async () => {
+    doubles.kv.data.set('@seller_pricelists', JSON.stringify(['1', '2']));
+    serveGets(get, {
+      'pricelist/sync/S1/1/0/0': page([product('P1', { Version: 1 }), product('P2', { Version: 2 })], 'k2'),
+      'pricelist/sync/S1/1/0/k2': page([product('P3', { Version: 3 })]),
+      'pricelist/sync/S1/2/0/0': page([product('P1', { Pricelist: '2', Version: 4 })]),
+    });
+    const seen: number[] = [];
+    await expect(pricelistService.fetchPricelistSync('S1', undefined, undefined, (n) => seen.push(n))).resolves.toMatchObject({
+      success: true,
+      data: 4,
+    });
+    expect(seen).toEqual([2, 3, 4]);
   });
 
   test.each([
@@ -360,19 +398,19 @@ describe('handle repair', () => {
   });
 
   test('a handle lost in the middle of a page: the page is written again on the repaired handle', async () => {
-    const code = (i: number) => `P${String(i).padStart(2, '0')}`;
+    const code = (i: number) => `P${String(i).padStart(3, '0')}`;
     for (let i = 0; i < 10; i += 1) await pricelistService.insertProduct(product(code(i), { Price: 1 }));
-    // Ten updates, then ten new products; the handle dies at the fifth update.
-    const products = Array.from({ length: 20 }, (_, i) => product(code(i), { Price: 2, Version: i + 1 }));
+    // Ten updates and 590 new products, several statements' worth; the handle dies at the second.
+    const products = Array.from({ length: 600 }, (_, i) => product(code(i), { Price: 2, Version: i + 1 }));
     serveGets(get, { 'pricelist/sync/S1/1/0/0': page(products) });
-    const { handle, writes } = fragile(db, 5);
+    const { handle, writes } = fragile(db, 2);
     pricelistService.setDatabase(handle);
-    await expect(pricelistService.fetchPricelistSync('S1')).resolves.toMatchObject({ success: true, message: 'Synced 20 products' });
-    expect(writes()).toBe(5);
+    await expect(pricelistService.fetchPricelistSync('S1')).resolves.toMatchObject({ success: true, message: 'Synced 600 products' });
+    expect(writes()).toBe(2);
     const rows = await productRows();
     expect(rows.map((r) => [r.ProductID, r.Price])).toEqual(products.map((p) => [p.ProductID, 2]));
-    expect(doubles.kv.data.get('@pricelistVersion_S1')).toBe('20');
-    expect(logs.some((e) => e.message === 'Retrying insert for P04 after DB recovery')).toBe(true);
+    expect(doubles.kv.data.get('@pricelistVersion_S1')).toBe('600');
+    expect(logs.some((e) => e.message === 'Retrying insert for P000 after DB recovery')).toBe(true);
   });
 
   test('a handle lost again after the repair fails the pull and keeps the version', async () => {
