@@ -195,6 +195,28 @@ describe('pricelist pull', () => {
     expect(await count('products', "ProductID NOT LIKE 'WEIGH%'")).toBe(25);
   });
 
+  test.each([
+    ['without its product list', { count: 0 }],
+    ['whose product list is not a list', { count: 25, PricelistData: 'none', LastEvaluatedKey: 'x' }],
+  ])('a later page answered 2xx %s: "Sync Failed" with a reason, the version stays, stored rows stay; the next pull completes', async (_label, body) => {
+    doubles.kv.data.set(`@pricelistVersion_${YARD}`, '0');
+    peers.faults.api.pathFilter = new RegExp(`^/pricelist/sync/${YARD}/1/0/(?!0$)[^/]+$`);
+    peers.faults.api.otherJsonAfterCommitCount = 1;
+    peers.faults.api.otherJsonBody = body;
+    await expect(pricelistService.fetchPricelistSync(YARD)).resolves.toEqual({
+      success: false,
+      error: 'Pricelist 1: a page came without its product list',
+    });
+    expect(doubles.kv.data.get(`@pricelistVersion_${YARD}`)).toBe('0');
+    expect(await count('products', "ProductID NOT LIKE 'WEIGH%'")).toBe(25);
+
+    peers.resetFaults();
+    const remote = remoteProducts();
+    await expect(pricelistService.fetchPricelistSync(YARD)).resolves.toMatchObject({ success: true });
+    expect(await count('products', "SellerID = ? AND ProductID NOT LIKE 'WEIGH%'", [YARD])).toBe(remote.length);
+    expect(doubles.kv.data.get(`@pricelistVersion_${YARD}`)).toBe(String(maxVersion(remote)));
+  });
+
   test('two sellers sharing pricelist keys keep their own products', async () => {
     await pricelistService.fetchPricelistSync(YARD);
     await pricelistService.fetchPricelistSync(SHOP);

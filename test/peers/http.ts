@@ -56,6 +56,13 @@ export interface FaultSwitches {
   nonJsonAfterCommitCount: number;
   /** The page sent by `nonJsonAfterCommitCount`. */
   nonJsonBody: string;
+  /**
+   * Run the handler, then answer its 2xx status with `otherJsonBody` in place of its own JSON (a
+   * well-formed answer of the wrong shape); a 204 or an answer that is not a 2xx is sent as given.
+   * Applies to the next N faulted requests.
+   */
+  otherJsonAfterCommitCount: number;
+  otherJsonBody: unknown;
   /** Only requests whose path matches are faulted; null matches everything. */
   pathFilter: RegExp | null;
 }
@@ -71,6 +78,8 @@ export function noFaults(): FaultSwitches {
     closeAfterCommitCount: 0,
     nonJsonAfterCommitCount: 0,
     nonJsonBody: '<!DOCTYPE html><html><head><title>OK</title></head><body><p>Request accepted.</p></body></html>',
+    otherJsonAfterCommitCount: 0,
+    otherJsonBody: {},
     pathFilter: null,
   };
 }
@@ -208,6 +217,13 @@ export async function startPeerServer(handler: PeerHandler, options: { port?: nu
         faults.nonJsonAfterCommitCount -= 1;
         if (answer.status >= 200 && answer.status <= 299 && answer.status !== 204) {
           send(res, { status: answer.status, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: faults.nonJsonBody });
+          return;
+        }
+      }
+      if (faulted && faults.otherJsonAfterCommitCount > 0) {
+        faults.otherJsonAfterCommitCount -= 1;
+        if (answer.status >= 200 && answer.status <= 299 && answer.status !== 204) {
+          send(res, { status: answer.status, body: faults.otherJsonBody });
           return;
         }
       }
