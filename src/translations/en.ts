@@ -50,6 +50,7 @@ const en = {
     connected: "Connected",
     sync: "Sync Data",
     syncing: "Syncing...",
+    syncingProducts: "Syncing products {{received}}",
     languageChangedTitle: "Language Changed",
     languageChangedMessage: "Language changed to {{language}}",
     failedToChangeLanguage: "Failed to change language",

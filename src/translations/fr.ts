@@ -51,6 +51,7 @@ const fr: Translations = {
     connected: "Connecte",
     sync: "Synchroniser les donnees",
     syncing: "Synchronisation...",
+    syncingProducts: "Synchronisation des produits : {{received}}",
     languageChangedTitle: "Langue modifiee",
     languageChangedMessage: "Langue changee en {{language}}",
     failedToChangeLanguage: "Impossible de changer la langue",

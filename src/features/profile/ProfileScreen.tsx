@@ -77,6 +77,11 @@ function UserCard({ c, styles }: { c: ProfileController; styles: ProfileStyles }
           <Text style={styles.syncText}>{busy ? t('profile.syncing') : t('profile.sync')}</Text>
         </Pressable>
       </View>
+      {busy && c.syncedProducts !== null ? (
+        <Text testID="sync-progress" style={styles.syncProgress}>
+          {t('profile.syncingProducts', { received: c.syncedProducts.toLocaleString(c.language) })}
+        </Text>
+      ) : null}
 
       {isEditing && (
         <TextInput

@@ -29,6 +29,7 @@ export function createProfileStyles(scheme: ColorScheme) {
       backgroundColor: c.primary,
     },
     syncText: { color: c.buttonPrimaryText, fontSize: s.sm, fontWeight: w.semibold },
+    syncProgress: { color: c.textSecondary, fontSize: s.sm, marginBottom: 8 },
     dimmed: { opacity: 0.5 },
     label: { fontSize: s.sm, fontWeight: w.semibold, color: c.textSecondary, marginTop: Spacing.lg },
     value: { fontSize: s.md, color: c.textPrimary, marginTop: Spacing.xs },

@@ -100,6 +100,9 @@ export function useProfileController(clock: () => Date = () => new Date()) {
 
   // --- sync ------------------------------------------------------------------------------
 
+  // Products received so far by the sync under way; a long first pull shows the rep how far it is.
+  const [syncedProducts, setSyncedProducts] = useState<number | null>(null);
+
   const handleSync = useCallback(async () => {
     if (busyRef.current) return;
     setBusy(true);
@@ -107,7 +110,7 @@ export function useProfileController(clock: () => Date = () => new Date()) {
       const sellerId = selectedSeller?.SellerID;
       if (!sellerId) return;
       const accounts = await accountsService.fetchAccountsSync(sellerId);
-      const pricelist = await pricelistService.fetchPricelistSync(sellerId);
+      const pricelist = await pricelistService.fetchPricelistSync(sellerId, undefined, undefined, setSyncedProducts);
       const editable = await pricelistService.fetchEditableProducts();
       setEditableProducts(editable);
       const failed = firstFailedPull([accounts, pricelist]);
@@ -127,6 +130,7 @@ export function useProfileController(clock: () => Date = () => new Date()) {
       logger.error('Sync failed', messageOf(error));
       notify('error', t('profile.syncFailedTitle'), t('profile.syncFailedMessage'));
     } finally {
+      setSyncedProducts(null);
       setBusy(false);
     }
   }, [selectedSeller, setBusy, setEditableProducts, loadProducts, notify, t, clock]);
@@ -322,6 +326,7 @@ export function useProfileController(clock: () => Date = () => new Date()) {
     form,
     isEditing,
     busy,
+    syncedProducts,
     startEditing,
     setName,
     setEmail,

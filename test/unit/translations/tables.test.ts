@@ -13,7 +13,7 @@ const sectionSizes = {
   // "offline" for the root navigator's badge.
   common: 14,
   homescreen: 2,
-  profile: 76,
+  profile: 77,
   admin: 5,
   adminHome: 19,
   customersScreen: 20,
@@ -36,9 +36,9 @@ const keysOf = (table: Table) =>
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 describe('translation tables', () => {
-  test.each(tables)('%s has the 17 sections with their entry counts (517 keys)', (_code, table) => {
+  test.each(tables)('%s has the 17 sections with their entry counts (518 keys)', (_code, table) => {
     expect(Object.fromEntries(Object.entries(table).map(([s, e]) => [s, Object.keys(e).length]))).toEqual(sectionSizes);
-    expect(keysOf(table)).toHaveLength(517);
+    expect(keysOf(table)).toHaveLength(518);
   });
 
   test('both tables have the same keys and the same placeholders per entry', () => {

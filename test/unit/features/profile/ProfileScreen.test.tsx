@@ -247,6 +247,24 @@ describe('Sync Data', () => {
     expect(screen.getByText('Sync Data')).toBeTruthy();
   });
 
+  test('a long pricelist pull shows how many products have arrived, and the line goes when it ends', async () => {
+    const pending = deferred<{ success: boolean; data: number }>();
+    let progress: ((received: number) => void) | undefined;
+    (pricelistService.fetchPricelistSync as jest.Mock).mockImplementation(async (_id, _v, _k, onProgress) => {
+      progress = onProgress;
+      return pending.promise;
+    });
+    await renderProfile();
+    await selectSeller();
+    await act(async () => pressText('Sync Data'));
+    await waitFor(() => expect(progress).toBeDefined());
+    await act(async () => progress?.(20000));
+    expect(screen.getByTestId('sync-progress').props.children).toBe('Syncing products 20,000');
+    await act(async () => pending.resolve({ success: true, data: 50000 }));
+    await waitFor(() => expect(lastToast()?.text1).toBe('Sync Complete'));
+    expect(screen.queryByTestId('sync-progress')).toBeNull();
+  });
+
   test('no selected seller: no request and no notice', async () => {
     await renderProfile();
     await act(async () => pressText('Sync Data'));
