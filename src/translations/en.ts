@@ -541,6 +541,12 @@ const en = {
     date: "Date",
     amount: "Amount",
   },
+  errorBoundary: {
+    title: "This screen could not be shown",
+    tryAgain: "Try again",
+    goHome: "Go to Home",
+    goToStart: "Go to the welcome page",
+  },
   databaseRecovery: {
     title: "Local data could not be read",
     message: "The data stored on this device could not be read, so orders still waiting to be sent could not be loaded. The damaged data is kept in {{file}}, so they can still be recovered. The app now starts with empty local data: sync again on the Profile tab.",

@@ -542,6 +542,12 @@ const fr: Translations = {
     date: "Date",
     amount: "Montant",
   },
+  errorBoundary: {
+    title: "Cet ecran n'a pas pu etre affiche",
+    tryAgain: "Reessayer",
+    goHome: "Aller a l'accueil",
+    goToStart: "Aller a la page d'accueil",
+  },
   databaseRecovery: {
     title: "Donnees locales illisibles",
     message: "Les donnees enregistrees sur cet appareil n'ont pas pu etre lues : les commandes en attente d'envoi n'ont pas pu etre chargees. Les donnees endommagees sont conservees dans {{file}} pour pouvoir les recuperer. L'application demarre avec des donnees locales vides : synchronisez de nouveau dans l'onglet Profil.",

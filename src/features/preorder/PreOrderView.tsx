@@ -4,11 +4,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContext } from 'expo-router/react-navigation';
 import React, { useContext, useLayoutEffect, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ErrorBoundary } from '../../components/ErrorBoundary';
 import { HeaderBackButton } from '../../components/HeaderBackButton';
 import { cameraService } from '../../services/devices/cameraService';
 import { useLanguage } from '../../state/LanguageProvider';
 import { useAppColorScheme } from '../../state/ThemeProvider';
 import { BorderRadius, Colors, Spacing, Typography, type ColorSet } from '../../theme';
+import { createLogger } from '../../utils/logger';
 import { SDUIRenderer } from '../sdui/SDUIRenderer';
 import { filterComponents, layoutTitle } from './preOrderRules';
 import type { PreOrderController } from './usePreOrderController';
@@ -19,13 +21,15 @@ export interface PreOrderViewProps {
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
+const log = createLogger('PreOrderScreen');
+
 export function PreOrderView({ controller: c }: PreOrderViewProps) {
   const scheme = useAppColorScheme();
   const colors = Colors[scheme];
   const { t } = useLanguage();
   const navigation = useContext(NavigationContext);
   const title = layoutTitle(c.layout);
-  const { handleCancel } = c;
+  const { handleCancel, handleLayoutFailure } = c;
 
   useLayoutEffect(() => {
     navigation?.setOptions({
@@ -73,17 +77,28 @@ export function PreOrderView({ controller: c }: PreOrderViewProps) {
     );
   } else if (c.layout) {
     const { layout } = c;
-    body = filterComponents(layout.components, c.variables.foundAccount).map((node, index) => (
-      <SDUIRenderer
-        key={typeof node.id === 'string' && node.id ? `id:${node.id}` : `at:${index}`}
-        component={node}
-        colorScheme={scheme}
-        onAction={c.handleAction}
-        functions={Array.isArray(layout.functions) ? layout.functions : undefined}
-        variables={c.variables}
-        camera={cameraService}
-      />
-    ));
+    // A document that throws while drawing shows the layout error view, not the screen's notice.
+    body = (
+      <ErrorBoundary
+        onError={(failure, componentStack) => {
+          log.error(`The layout could not be drawn: ${failure.message}`, componentStack);
+          handleLayoutFailure(failure);
+        }}
+        fallback={() => null}
+      >
+        {filterComponents(layout.components, c.variables.foundAccount).map((node, index) => (
+          <SDUIRenderer
+            key={typeof node.id === 'string' && node.id ? `id:${node.id}` : `at:${index}`}
+            component={node}
+            colorScheme={scheme}
+            onAction={c.handleAction}
+            functions={Array.isArray(layout.functions) ? layout.functions : undefined}
+            variables={c.variables}
+            camera={cameraService}
+          />
+        ))}
+      </ErrorBoundary>
+    );
   } else {
     body = (
       <StateView

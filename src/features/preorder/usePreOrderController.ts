@@ -58,6 +58,8 @@ export interface PreOrderController {
   handleAction: (action: SDUIAction, nodeId: string | undefined) => void;
   handleCancel: () => void;
   handleRefresh: () => Promise<void>;
+  /** The document threw while drawing: its copies go, so Retry asks the bucket. */
+  handleLayoutFailure: (failure: Error) => void;
   openAddCustomer: () => void;
   openCustomers: () => void;
 }
@@ -319,6 +321,16 @@ export function usePreOrderController(dialogs: AlertLayer): PreOrderController {
     notice('success', 'Refreshed', 'Layout reloaded from server');
   }, [loadLayout, sellerId]);
 
+  const handleLayoutFailure = useCallback(
+    (failure: Error) => {
+      loadGeneration.current += 1;
+      setLayout(null);
+      setError(failure.message || 'Failed to load layout');
+      void sduiService.invalidateCache(PRE_ORDER_SCREEN, sellerId ?? undefined);
+    },
+    [sellerId],
+  );
+
   const openAddCustomer = useCallback(() => router.push(ROUTES.addCustomer), [router]);
   const openCustomers = useCallback(() => router.push(ROUTES.customers), [router]);
 
@@ -331,6 +343,7 @@ export function usePreOrderController(dialogs: AlertLayer): PreOrderController {
     handleAction,
     handleCancel,
     handleRefresh,
+    handleLayoutFailure,
     openAddCustomer,
     openCustomers,
   };

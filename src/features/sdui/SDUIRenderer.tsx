@@ -19,7 +19,7 @@ import { useAppData } from '../../state/AppContext';
 import { Colors, Spacing, type ColorScheme } from '../../theme';
 import { createLogger } from '../../utils';
 import { executeAction, type ExecutorContext, type ScreenActionHandler, type SduiCamera } from './actionExecutor';
-import { resolveStyles, resolveStyleValue, type Variables } from './styleValues';
+import { resolveStyles, resolveTextValue, type Variables } from './styleValues';
 
 const log = createLogger('SDUIRenderer');
 
@@ -62,7 +62,7 @@ export function nodeText(value: unknown, colorScheme: ColorScheme, variables: Va
   if (typeof value === 'number') return String(value);
   if (typeof value !== 'string') return '';
   if (!value.includes('$')) return value;
-  const resolved = resolveStyleValue(value, colorScheme, variables);
+  const resolved = resolveTextValue(value, colorScheme, variables);
   if (typeof resolved === 'string') return resolved;
   if (typeof resolved === 'number') return String(resolved);
   // A record or a list has no text of its own; the node keeps what the document wrote.
@@ -198,7 +198,7 @@ export function SDUIRenderer(props: SDUIRendererProps) {
       );
     }
     case 'image': {
-      const source = resolveStyleValue(nodeProps.source, colorScheme, variables);
+      const source = resolveTextValue(nodeProps.source, colorScheme, variables);
       if (typeof source !== 'string' || source === '') {
         log.warn(`Image ${nodeId ?? ''} has no address to show`);
         return null;

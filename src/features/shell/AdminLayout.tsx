@@ -1,10 +1,12 @@
 // The signed-in area: a bottom tab bar with five tabs and ten routes without a tab button. Tabs
-// and hidden routes stay mounted with their state once opened.
+// and hidden routes stay mounted with their state once opened. Each draws inside its own error
+// boundary, so a screen that fails leaves the tab bar and the other tabs working.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router/js-tabs';
 import { StatusBar } from 'expo-status-bar';
 import React, { type ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
+import { ScreenErrorBoundary } from '../../components/ScreenErrorBoundary';
 import { useLanguage } from '../../state/LanguageProvider';
 import { useAppColorScheme } from '../../state/ThemeProvider';
 import { ADMIN_ROUTES, adminTabColors, tabIconName } from './adminTabs';
@@ -17,6 +19,11 @@ export default function AdminLayout() {
   return (
     <>
       <Tabs
+        screenLayout={({ children, route }) => (
+          <ScreenErrorBoundary routeName={route.name} homeHref="/admin/home" homeLabelKey="errorBoundary.goHome">
+            {children}
+          </ScreenErrorBoundary>
+        )}
         screenOptions={{
           tabBarActiveTintColor: colors.active,
           tabBarInactiveTintColor: colors.inactive,

@@ -2,6 +2,7 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
+import { ScreenErrorBoundary } from '../../components/ScreenErrorBoundary';
 import { useLanguage } from '../../state/LanguageProvider';
 
 /** The stack's screens in order, with the key of each header title. */
@@ -18,7 +19,14 @@ export default function AuthLayout() {
   const back = t('common.back');
   return (
     <>
-      <Stack>
+      {/* Signed out there is no Home tab: the way out of a failed screen is the welcome page. */}
+      <Stack
+        screenLayout={({ children, route }) => (
+          <ScreenErrorBoundary routeName={route.name} homeHref="/auth" homeLabelKey="errorBoundary.goToStart">
+            {children}
+          </ScreenErrorBoundary>
+        )}
+      >
         {AUTH_SCREENS.map((screen) => (
           <Stack.Screen
             key={screen.name}

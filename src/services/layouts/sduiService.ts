@@ -6,13 +6,13 @@ import { AppConfig } from '../../config/appConfig';
 import { SDUI_KEY } from '../../config/storageKeys';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { createLogger } from '../../utils/logger';
-import { isValidLayout, type LayoutResult, type SDUILayout } from './sduiTypes';
+import { layoutProblem, type LayoutResult, type SDUILayout } from './sduiTypes';
 
 export type { LayoutResult, SDUIAction, SDUIComponent, SDUIFunction, SDUILayout } from './sduiTypes';
 
 const log = createLogger('SDUIService');
 
-export const INVALID_LAYOUT = 'Invalid layout structure: missing required fields';
+export { INVALID_LAYOUT, LAYOUT_TOO_DEEP, LAYOUT_TOO_LARGE } from './sduiTypes';
 
 interface CacheEntry {
   layout: SDUILayout;
@@ -76,8 +76,10 @@ export class SDUIService {
       if (!response.ok) {
         throw new Error(`S3 fetch failed with status ${response.status}: ${response.statusText}`);
       }
-      const document: unknown = JSON.parse(await response.text());
-      if (!isValidLayout(document)) throw new Error(INVALID_LAYOUT);
+      const parsed: unknown = JSON.parse(await response.text());
+      const problem = layoutProblem(parsed);
+      if (problem !== null) throw new Error(problem);
+      const document = parsed as SDUILayout;
 
       const expiresAt = this.now() + this.CACHE_TTL;
       this.layoutCache.set(cacheKey, { layout: document, expiresAt });
@@ -98,11 +100,7 @@ export class SDUIService {
   async invalidateCache(screenName: string, sellerId?: string | null): Promise<void> {
     const cacheKey = cacheKeyOf(screenName, sellerId);
     this.layoutCache.delete(cacheKey);
-    try {
-      await keyValueStore.removeItem(SDUI_KEY + cacheKey);
-    } catch (error) {
-      log.warn(`Could not remove the stored layout ${cacheKey}`, messageOf(error));
-    }
+    await this.removeStoredCopy(cacheKey);
   }
 
   async clearAllCaches(): Promise<void> {
@@ -119,17 +117,28 @@ export class SDUIService {
     await this.fetchLayout(screenName, sellerId);
   }
 
+  private async removeStoredCopy(cacheKey: string): Promise<void> {
+    try {
+      await keyValueStore.removeItem(SDUI_KEY + cacheKey);
+    } catch (error) {
+      log.warn(`Could not remove the stored layout ${cacheKey}`, messageOf(error));
+    }
+  }
+
   /** The stored copy when it is readable and passes the structure check; otherwise none. */
   private async readStoredCopy(cacheKey: string): Promise<SDUILayout | null> {
     try {
       const text = await keyValueStore.getItem(SDUI_KEY + cacheKey);
       if (text === null) return null;
       const parsed: unknown = JSON.parse(text);
-      if (isValidLayout(parsed)) return parsed;
-      log.warn(`The stored layout ${cacheKey} is not a layout document; asking the bucket`);
+      const problem = layoutProblem(parsed);
+      if (problem === null) return parsed as SDUILayout;
+      log.warn(`The stored layout ${cacheKey} is refused (${problem}); asking the bucket`);
     } catch (error) {
       log.warn(`The stored layout ${cacheKey} is unreadable; asking the bucket`, messageOf(error));
     }
+    // A copy that cannot be drawn is of no further use: the bucket's answer replaces it.
+    await this.removeStoredCopy(cacheKey);
     return null;
   }
 }

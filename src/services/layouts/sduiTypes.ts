@@ -64,9 +64,38 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const filled = (value: unknown): boolean =>
   value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
 
+export const INVALID_LAYOUT = 'Invalid layout structure: missing required fields';
+export const LAYOUT_TOO_DEEP = 'Invalid layout structure: too deep';
+export const LAYOUT_TOO_LARGE = 'Invalid layout structure: too large';
+/** Deeper nesting than any screen needs; the renderer draws one node per level. */
+export const MAX_LAYOUT_DEPTH = 32;
+export const MAX_LAYOUT_NODES = 5000;
+
+/**
+ * Why a document may not be drawn, or null when it may. The nodes are walked without
+ * recursion, so a hostile nesting is measured without exhausting the stack.
+ */
+export function layoutProblem(value: unknown): string | null {
+  if (!isRecord(value) || !filled(value.version) || !filled(value.screenName) || !filled(value.components)) {
+    return INVALID_LAYOUT;
+  }
+  const pending: { nodes: unknown; depth: number }[] = [{ nodes: value.components, depth: 1 }];
+  let count = 0;
+  while (pending.length > 0) {
+    const { nodes, depth } = pending.pop() as { nodes: unknown; depth: number };
+    const list = nodeList(nodes);
+    if (list.length === 0) continue;
+    if (depth > MAX_LAYOUT_DEPTH) return LAYOUT_TOO_DEEP;
+    count += list.length;
+    if (count > MAX_LAYOUT_NODES) return LAYOUT_TOO_LARGE;
+    for (const node of list) pending.push({ nodes: node.children, depth: depth + 1 });
+  }
+  return null;
+}
+
 /** The structure check every document passes before it is drawn, wherever it came from. */
 export function isValidLayout(value: unknown): value is SDUILayout {
-  return isRecord(value) && filled(value.version) && filled(value.screenName) && filled(value.components);
+  return layoutProblem(value) === null;
 }
 
 /**

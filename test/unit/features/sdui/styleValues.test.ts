@@ -1,4 +1,4 @@
-import { resolveStyles, resolveStyleValue } from '../../../../src/features/sdui/styleValues';
+import { resolveStyles, resolveStyleValue, resolveTextValue } from '../../../../src/features/sdui/styleValues';
 import { Colors } from '../../../../src/theme';
 
 const variables = {
@@ -58,6 +58,19 @@ describe('resolveStyleValue', () => {
     const text = '$textractData.idNumber | Not read yet';
     expect(resolveStyleValue(text, 'light', { textractData: { idNumber: '' } })).toBe('Not read yet');
     expect(resolveStyleValue(text, 'light', { textractData: { idNumber: '8001015009087' } })).toBe('8001015009087');
+  });
+});
+
+describe('resolveTextValue: texts and addresses take no number or spacing rule', () => {
+  test.each([
+    ['a leading number', '2 for $5 special', '2 for $5 special'],
+    ['a spacing name', 'Spacing.md', 'Spacing.md'],
+    ['a colour key', '$primary', Colors.light.primary],
+    ['a variable that is set', '$textractData.idNumber | Not read', 'X123'],
+    ['a plain fallback with a number', '$textractData.fullname | 12 left', '12 left'],
+    ['a number first in a list is no value of its own', '0 | 5 | $x', '5'],
+  ])('%s', (_case, value, expected) => {
+    expect(resolveTextValue(value, 'light', variables)).toEqual(expected);
   });
 });
 

@@ -1,7 +1,19 @@
-import { INVALID_LAYOUT, SDUIService } from '../../../../src/services/layouts/sduiService';
+import { INVALID_LAYOUT, LAYOUT_TOO_DEEP, LAYOUT_TOO_LARGE, SDUIService } from '../../../../src/services/layouts/sduiService';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 
 const BASE = 'http://127.0.0.1:9/config/';
+/** A chain of containers `levels` deep, one text at the bottom. */
+function nested(levels: number): Record<string, unknown> {
+  let node: Record<string, unknown> = { type: 'text', props: { text: 'bottom' } };
+  for (let level = 1; level < levels; level += 1) node = { type: 'container', children: [node] };
+  return { version: 1, screenName: 'pre_order', components: [node] };
+}
+const wide = (count: number) => ({
+  version: 1,
+  screenName: 'pre_order',
+  components: [{ type: 'container', children: Array.from({ length: count - 1 }, () => ({ type: 'spacer' })) }],
+});
+
 const LAYOUT = { version: '1.3', screenName: 'pre_order', components: [{ id: 'txt', type: 'text', props: { text: 'Hi' } }] };
 
 let doubles: InstalledDoubles;
@@ -120,6 +132,9 @@ describe('failures answer, never throw, and cache nothing', () => {
     ['a document without a version', () => answer({ screenName: 'pre_order', components: [] }), INVALID_LAYOUT],
     ['a document without components', () => answer({ version: '1', screenName: 'pre_order' }), INVALID_LAYOUT],
     ['a JSON null', () => answer('null'), INVALID_LAYOUT],
+    ['nesting of 33 levels', () => answer(nested(33)), LAYOUT_TOO_DEEP],
+    ['nesting of 1,000 levels', () => answer(nested(1000)), LAYOUT_TOO_DEEP],
+    ['6,000 nodes', () => answer(wide(6000)), LAYOUT_TOO_LARGE],
     ['an unreachable bucket', () => fetchMock.mockRejectedValue(new TypeError('Network request failed')), 'Network request failed'],
   ])('%s', async (_case, arrange, error) => {
     arrange();
@@ -128,6 +143,29 @@ describe('failures answer, never throw, and cache nothing', () => {
     // The seller's own folder is the only one asked.
     expect(requested()).toEqual([`${BASE}sdui-layouts/S1/pre_order.json?ts=${now}`]);
     expect(layouts.layoutCache.size).toBe(0);
+    expect(doubles.kv.data.has('@sdui_pre_order_S1')).toBe(false);
+  });
+
+  test.each([
+    ['32 levels', nested(32)],
+    ['5,000 nodes', wide(5000)],
+  ])('the largest documents allowed pass: %s', async (_case, document) => {
+    answer(document);
+    await expect(service().fetchLayout('pre_order', 'S1')).resolves.toMatchObject({ success: true });
+  });
+
+  test('a stored copy too deep to draw is removed and the bucket asked', async () => {
+    doubles.kv.data.set('@sdui_pre_order_S1', JSON.stringify(nested(1000)));
+    answer(LAYOUT);
+    await expect(service().fetchLayout('pre_order', 'S1')).resolves.toMatchObject({ success: true, layout: LAYOUT });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(doubles.kv.data.get('@sdui_pre_order_S1') ?? 'null')).toEqual(LAYOUT);
+  });
+
+  test('a stored copy too large is removed even when the bucket is unreachable', async () => {
+    doubles.kv.data.set('@sdui_pre_order_S1', JSON.stringify(wide(6000)));
+    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+    await expect(service().fetchLayout('pre_order', 'S1')).resolves.toEqual({ success: false, error: 'Network request failed' });
     expect(doubles.kv.data.has('@sdui_pre_order_S1')).toBe(false);
   });
 
