@@ -29,6 +29,8 @@ const sectionSizes = {
   products: 5,
   // The report of a local database that could not be read at start.
   databaseRecovery: 3,
+  // The notice of a screen that could not be drawn.
+  errorBoundary: 4,
 };
 
 const keysOf = (table: Table) =>
@@ -36,9 +38,9 @@ const keysOf = (table: Table) =>
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 describe('translation tables', () => {
-  test.each(tables)('%s has the 17 sections with their entry counts (518 keys)', (_code, table) => {
+  test.each(tables)('%s has the 18 sections with their entry counts (522 keys)', (_code, table) => {
     expect(Object.fromEntries(Object.entries(table).map(([s, e]) => [s, Object.keys(e).length]))).toEqual(sectionSizes);
-    expect(keysOf(table)).toHaveLength(518);
+    expect(keysOf(table)).toHaveLength(522);
   });
 
   test('both tables have the same keys and the same placeholders per entry', () => {
