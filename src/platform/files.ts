@@ -20,6 +20,8 @@ async function transfer<T>(options: TransferOptions | undefined, run: () => Prom
   }
 }
 
+const asFolder = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
+
 const nativeFiles: FileSystemLayer = {
   async getInfo(uri) {
     const file = new File(uri);
@@ -79,6 +81,9 @@ const nativeFiles: FileSystemLayer = {
   async deleteFile(uri) {
     const file = new File(uri);
     if (file.exists) file.delete();
+  },
+  isAppFile(uri) {
+    return [Paths.cache.uri, Paths.document.uri].some((root) => uri.startsWith(asFolder(root)));
   },
 };
 

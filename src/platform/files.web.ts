@@ -74,6 +74,8 @@ const webFiles: FileSystemLayer = {
     if (isWebFileUri(uri)) await webFileStore.remove(uri);
     else if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
   },
+  // A blob: address lives only in the page that made it, so one that resolves is this page's.
+  isAppFile: (uri) => isWebFileUri(uri) || uri.startsWith('blob:'),
 };
 
 const layer = swappable<FileSystemLayer>(webFiles);

@@ -61,6 +61,12 @@ export interface FileSystemLayer {
   uploadMultipart(url: string, request: MultipartRequest): Promise<HttpAnswer>;
   /** Removes the file; a missing file is not an error. */
   deleteFile(uri: string): Promise<void>;
+  /**
+   * The address is one of the app's own files: in its cache or documents (where its camera and
+   * downloads put pictures) or, on the web build, in its file store or held by this page. An
+   * address that came from elsewhere (another device's path inside a served order) is not.
+   */
+  isAppFile(uri: string): boolean;
 }
 
 /** A transport failure: no answer came back. */

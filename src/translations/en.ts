@@ -354,6 +354,8 @@ const en = {
     photoStillUploading: "Please wait: the photo is still uploading",
     weighInOfOtherCustomer: "This vehicle's open weigh-in belongs to {{name}}",
     anotherCustomer: "another customer",
+    photoNotUploadedTitle: "Photo Not Uploaded",
+    photoNotUploadedMessage: "The photo could not be uploaded, so the order was saved on this device. It will be sent with its photo when the offline orders sync.",
     uploadingPhoto: "Uploading photo...",
     customerPhotoUploaded: "Customer photo captured and uploaded",
     uploadFailedTitle: "Upload Failed",

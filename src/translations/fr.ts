@@ -355,6 +355,8 @@ const fr: Translations = {
     photoStillUploading: "Patientez : la photo est encore en cours d'envoi",
     weighInOfOtherCustomer: "La pesee d'entree ouverte de ce vehicule appartient a {{name}}",
     anotherCustomer: "un autre client",
+    photoNotUploadedTitle: "Photo non envoyee",
+    photoNotUploadedMessage: "La photo n'a pas pu etre envoyee : la commande a ete enregistree sur cet appareil et sera envoyee avec sa photo lors de la synchronisation des commandes hors ligne.",
     uploadingPhoto: "Envoi de la photo...",
     customerPhotoUploaded: "Photo du client prise et envoyee",
     uploadFailedTitle: "Echec de l'envoi",

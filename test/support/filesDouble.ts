@@ -5,7 +5,8 @@
 // the body into the target as it arrives, as the device does, so a cut-off download leaves a
 // partial file behind for the app to clean up.
 import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import os from 'node:os';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { answerOf, sendWithSignal as send } from '../../src/platform/fetchTransfer';
 import { setFilesImplementation, type FileSystemLayer } from '../../src/platform/files';
 import { abortError, networkError } from '../../src/platform/filesTypes';
@@ -32,6 +33,19 @@ export interface FilesDouble extends FileSystemLayer {
 }
 
 export const CACHE_DIRECTORY = 'file:///cache/';
+/**
+ * The app's own folders in this double: the cache, the folders the tests' camera and picker
+ * answers use, and the temp directory where tests write real photos. Any other address
+ * (file:///storage/emulated/0/..., another device's path) stands for one that came from elsewhere.
+ */
+export const APP_FOLDERS: readonly string[] = [
+  CACHE_DIRECTORY,
+  'file:///photos/',
+  'file:///cam/',
+  'file:///documents/',
+  `${pathToFileURL(fs.realpathSync(os.tmpdir())).href}/`,
+  `${pathToFileURL(os.tmpdir()).href}/`,
+];
 
 function diskPath(uri: string): string | null {
   if (!uri.startsWith('file://')) return null;
@@ -136,6 +150,7 @@ export function createFilesDouble(): Omit<FilesDouble, 'restore'> {
       const file = diskPath(uri);
       if (file && fs.existsSync(file)) fs.rmSync(file);
     },
+    isAppFile: (uri) => APP_FOLDERS.some((folder) => uri.startsWith(folder)),
   };
 }
 

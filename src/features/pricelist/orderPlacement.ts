@@ -6,17 +6,12 @@ import { getRandomBytes } from 'expo-crypto';
 
 import type { SelectedCustomer } from '../../state/CartContext';
 import type { DatabaseHandle } from '../../platform/database';
-import { files } from '../../platform/files';
 import { network, isOnline, type NetworkState } from '../../platform/network';
 import { apiClient } from '../../services/api/apiClient';
 import type { SellerProfile } from '../../services/data/sellerTypes';
 import { errorMessage, isLikelyConnectivityError } from '../../services/queue/connectivity';
 import { offlineOrdersService } from '../../services/queue/offlineOrdersService';
-import {
-  isLocalImageUri,
-  OFFLINE_PRODUCT_PHOTOS_KEY,
-  uploadSingleImageUri,
-} from '../../services/queue/photoUploads';
+import { hasOwnPhotosToUpload, uploadOrderPhotos } from '../../services/queue/orderPhotoUploads';
 import { createLogger } from '../../utils/logger';
 import { isWeighOutCart, type WeighbridgeState } from '../weighbridge/weighbridgeCart';
 import {
@@ -368,66 +363,22 @@ export function buildOrderPayload(draft: OrderDraft): BuiltOrder {
 
 // ---- photos before an online post ------------------------------------------------------------
 
-const PHOTO_KEYS: ReadonlySet<string> = new Set(['CustomerPhoto', 'WeighInPhoto', 'WeighOutPhoto']);
-const isProductPhotoKey = (key: unknown) => typeof key === 'string' && key.toLowerCase().startsWith('productphoto_');
-
 /**
- * Uploads one local reference and gives its stored address. A file that is gone is kept as it
- * is: no later attempt could send it, and queued it would hold its order back at every replay.
- */
-async function uploadedAddressOf(reference: string, label: string): Promise<string> {
-  const info = await files.getInfo(reference);
-  if (!info.exists) {
-    log.warn(`The ${label} of the order is no longer on the device; the order carries its local reference`);
-    return reference;
-  }
-  return uploadSingleImageUri(reference);
-}
-
-/**
- * The user fields with every local photo uploaded: the customer, weigh-in and weigh-out photos,
- * and (when the offline marker is there) the product photos, whose marker is then dropped as
- * the queue's replay does. A failed upload fails the call; its cause says whether it was the
- * connection.
+ * The user fields with this device's local photos uploaded (see orderPhotoUploads): the
+ * customer, weigh-in and weigh-out photos and, with the offline marker, the product photos. A
+ * photo whose file is gone is dropped; an address that is not this device's stays as text. A
+ * failed upload fails the call; its cause says whether it was the connection.
  */
 export async function uploadLocalOrderPhotos(fields: readonly UserField[]): Promise<UserField[]> {
-  const hasMarker = fields.some((f) => f?.Key === OFFLINE_PRODUCT_PHOTOS_KEY);
-  const result: UserField[] = [];
-  for (const entry of fields) {
-    if (hasMarker && entry.Key === OFFLINE_PRODUCT_PHOTOS_KEY) continue;
-    if (PHOTO_KEYS.has(entry.Key) && isLocalImageUri(entry.Value)) {
-      result.push({ ...entry, Value: await uploadedAddressOf(entry.Value, 'photo') });
-      continue;
-    }
-    if (hasMarker && isProductPhotoKey(entry.Key)) {
-      const parts = text(entry.Value)
-        .split(',')
-        .map((part) => part.trim())
-        .filter((part) => part !== '');
-      const addresses: string[] = [];
-      for (const part of parts) {
-        addresses.push(isLocalImageUri(part) ? await uploadedAddressOf(part, 'product photo') : part);
-      }
-      result.push({ ...entry, Value: addresses.join(',') });
-      continue;
-    }
-    result.push(entry);
-  }
-  return result;
+  return (await uploadOrderPhotos(fields)).fields;
 }
 
-/** True when the order still names a photo by its place on the device. */
-export function hasLocalPhotos(fields: readonly UserField[]): boolean {
-  return fields.some((f) => {
-    if (PHOTO_KEYS.has(f.Key)) return isLocalImageUri(f.Value);
-    if (isProductPhotoKey(f.Key)) return text(f.Value).split(',').some((part) => isLocalImageUri(part.trim()));
-    return false;
-  });
-}
+/** True when the order still names a photo of this device by its place on the device. */
+export const hasLocalPhotos = (fields: readonly UserField[]): boolean => hasOwnPhotosToUpload(fields);
 
 // ---- one submission ------------------------------------------------------------------------
 
-export type QueueReason = 'no-network' | 'post-failed-connectivity';
+export type QueueReason = 'no-network' | 'post-failed-connectivity' | 'photo-upload-failed';
 
 export type SubmitOutcome =
   /** Posted; `payload` is what was posted (uploaded photo addresses in place). */
@@ -484,7 +435,14 @@ export async function submitOrder(payload: OrderPayload, endpoint: string, deps:
     if (!isOnline(state)) return await queue('no-network');
     let body = payload;
     if (hasLocalPhotos(payload.UserFields)) {
-      body = { ...payload, UserFields: await deps.uploadPhotos(payload.UserFields) };
+      try {
+        body = { ...payload, UserFields: await deps.uploadPhotos(payload.UserFields) };
+      } catch (photoError) {
+        // An order never waits on its photo: the queue keeps both, and its replay sends the photo.
+        if (isLikelyConnectivityError(photoError)) throw photoError;
+        log.warn(`A photo of order ${payload.OrderID} could not be uploaded; queueing the order`, errorMessage(photoError));
+        return await queue('photo-upload-failed');
+      }
     }
     await deps.post(endpoint, body);
     log.log(`Order ${payload.OrderID} posted to ${endpoint}`);

@@ -159,6 +159,10 @@ export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, set
           setPlacedOrder(outcome.payload);
           setIsOfflineOrder(outcome.status === 'queued');
           await openSuccessSheet();
+          // Online, yet kept on the device: the rep is told it was the photo.
+          if (outcome.status === 'queued' && outcome.reason === 'photo-upload-failed') {
+            showAlert(tr('pricelistScreen.photoNotUploadedTitle'), tr('pricelistScreen.photoNotUploadedMessage'));
+          }
         } else if (outcome.status === 'saveFailed') {
           showAlert(tr('pricelistScreen.orderSaveFailedTitle'), tr('pricelistScreen.orderSaveFailedMessage'), [{ text: tr('common.ok') }]);
         } else {

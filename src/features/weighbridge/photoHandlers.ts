@@ -15,7 +15,7 @@ import type { UserField } from '../../services/data/orderRecords';
 import { createLogger } from '../../utils/logger';
 import { appendProductPhotoField } from '../pricelist/cartLines';
 import type { PhotoRun } from './photoRuns';
-import { keepsPhotoForLater, photoFileName, photoTarget, type PhotoStorage } from './photoTarget';
+import { keepsPhotoAfterFailure, keepsPhotoForLater, photoFileName, photoTarget, type PhotoStorage } from './photoTarget';
 import { currentAccountId, type WeighbridgeContext } from './weighbridgeContext';
 
 const log = createLogger('WeighbridgeHandlers');
@@ -94,8 +94,18 @@ async function captureCustomerPhoto(
     return savedOffline(context);
   }
   showOverlay();
-  const uploadUrl = await cameraService.getS3PresignedUrl(photoFileName(Date.now()));
-  if (!uploadUrl) throw new Error(UPLOAD_URL_FAILED);
+  const { url: uploadUrl, failure } = await cameraService.requestUploadUrl(photoFileName(Date.now()));
+  if (!uploadUrl) {
+    // The same rule as a failed upload: a lost connection keeps the photo for the order's upload.
+    if (failure !== undefined && keepsPhotoAfterFailure(failure)) {
+      log.warn('The upload URL request failed for the connection; keeping the photo on the device', messageOf(failure));
+      const gone = photoGone(context, accountId, run);
+      if (gone) return gone.dialog;
+      storePhoto(context, 'local', localUri);
+      return savedOffline(context);
+    }
+    throw new Error(UPLOAD_URL_FAILED);
+  }
   const result = await cameraService.uploadImageToS3(localUri, uploadUrl);
   const goneAfterUpload = photoGone(context, accountId, run);
   if (goneAfterUpload) return goneAfterUpload.dialog;

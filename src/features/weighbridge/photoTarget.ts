@@ -1,6 +1,8 @@
 // Where a photo taken from the pricelist goes: the customer photo, or the weigh-in or weigh-out
 // photo of the cart, decided by the selected cart's own state (never by marks the cart holder
 // shares between carts), and whether a failed upload keeps the photo on the device for later.
+import { errorMessage, isLikelyConnectivityError } from '../../services/queue/connectivity';
+
 export type PhotoTarget = 'customer' | 'weighIn' | 'weighOut';
 
 /** A photo kept as its local address (offline, or an upload that failed for the connection) or uploaded. */
@@ -32,6 +34,14 @@ const CONNECTION_WORDS = ['network', 'internet', 'offline', 'timeout', 'failed']
 export function keepsPhotoForLater(errorText: unknown): boolean {
   const text = typeof errorText === 'string' ? errorText.toLowerCase() : '';
   return CONNECTION_WORDS.some((word) => text.includes(word));
+}
+
+/**
+ * A failure on the way to the upload (the upload-address request) keeps the photo by the same
+ * rule as a failed upload, read from the failure itself; a lost connection always keeps it.
+ */
+export function keepsPhotoAfterFailure(failure: unknown): boolean {
+  return isLikelyConnectivityError(failure) || keepsPhotoForLater(errorMessage(failure));
 }
 
 /** The name a photo is uploaded under. */

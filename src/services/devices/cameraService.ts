@@ -8,6 +8,7 @@ import {
   getProductPhotoPresignedUrl,
   getS3PresignedUrl,
   isLocalImageUri,
+  requestUploadUrl,
   uploadImageToS3,
   uploadProductPhotoUserFieldsToS3,
   uploadSingleImageUri,
@@ -164,6 +165,8 @@ export class CameraService {
 
   // The upload helpers, as operations of the service the screens hold.
   readonly getS3PresignedUrl = getS3PresignedUrl;
+  /** The upload URL, or the failure that left none (so a lost connection can keep the photo). */
+  readonly requestUploadUrl = requestUploadUrl;
   readonly getProductPhotoPresignedUrl = getProductPhotoPresignedUrl;
   readonly uploadImageToS3 = uploadImageToS3;
   readonly uploadImageToAPI = uploadImageToAPI;

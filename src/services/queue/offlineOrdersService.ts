@@ -13,7 +13,7 @@ import type { DatabaseHandle } from '../../platform/database';
 import { createLogger } from '../../utils/logger';
 import { apiClient } from '../api/apiClient';
 import { errorMessage, isLikelyConnectivityError } from './connectivity';
-import { uploadDeferredPhotosIfNeeded } from './deferredPhotos';
+import { notePhotoWarnings, uploadDeferredPhotosIfNeeded } from './deferredPhotos';
 import {
   cleanupUploadedOrders,
   DEFAULT_ORDER_ENDPOINT,
@@ -41,7 +41,7 @@ import {
   type StoredLine,
   type SyncSummary,
 } from './offlineOrderRows';
-import { OFFLINE_PRODUCT_PHOTOS_KEY, uploadProductPhotoUserFieldsToS3, type UserField } from './photoUploads';
+import type { UserField } from './photoUploads';
 import { companyCopyIsBehind } from './orderStates';
 import { notifyQueueChanged, notifyRowQueued } from './queueEvents';
 import { serialPerKey, sharedRunPerKey } from './sharedRun';
@@ -102,10 +102,8 @@ async function toOrderPayload(
     ]));
   const items = lines.map((line) => parseRecord(line.payload_json));
 
-  const storedFields = parseList<UserField>(row.UserFields);
-  const userFields = storedFields.some((f) => f?.Key === OFFLINE_PRODUCT_PHOTOS_KEY)
-    ? await uploadProductPhotoUserFieldsToS3(storedFields)
-    : storedFields;
+  // The body as stored: its photos are uploaded by the send (deferredPhotos), never by a read.
+  const userFields = parseList<UserField>(row.UserFields);
 
   const extras = parseRecord(row.order_extras_json);
   const has = (field: ExtraField) => Object.prototype.hasOwnProperty.call(extras, field);
@@ -199,9 +197,10 @@ async function attemptSend(
   logger.log(`Starting sync for offline order ID ${id}`);
   try {
     const rebuilt = await toOrderPayload(db, row, lines);
-    const body = await uploadDeferredPhotosIfNeeded(rebuilt);
+    const { body, warnings } = await uploadDeferredPhotosIfNeeded(rebuilt);
     await apiClient.post(row.endpoint || DEFAULT_ORDER_ENDPOINT, body);
     await markOrderAsSynced(db, id);
+    await notePhotoWarnings(db, id, warnings);
     logger.log(`Offline order ID ${id} synced successfully`);
     return { result: { success: true } };
   } catch (error) {

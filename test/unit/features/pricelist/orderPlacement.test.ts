@@ -402,12 +402,12 @@ describe('photos of an order posted online', () => {
   const f = (Key: string, Value: string): UserField => ({ Key, Value, Description: '' });
 
   it('uploads every local photo before the post and posts the stored addresses', async () => {
-    for (const uri of ['file:///c.jpg', 'file:///in.jpg', 'file:///p1.jpg', 'file:///p2.jpg']) files.put(uri, 'jpeg');
+    for (const uri of ['file:///photos/c.jpg', 'file:///photos/in.jpg', 'file:///photos/p1.jpg', 'file:///photos/p2.jpg']) files.put(uri, 'jpeg');
     const order = withFields([
-      f('CustomerPhoto', 'file:///c.jpg'),
+      f('CustomerPhoto', 'file:///photos/c.jpg'),
       f('Offline-Product-Photos', 'true'),
-      f('ProductPhoto_P1', 'file:///p1.jpg,https://photos.example.test/old.jpg,file:///p2.jpg'),
-      f('WeighInPhoto', 'file:///in.jpg'),
+      f('ProductPhoto_P1', 'file:///photos/p1.jpg,https://photos.example.test/old.jpg,file:///photos/p2.jpg'),
+      f('WeighInPhoto', 'file:///photos/in.jpg'),
       f('WeighOutPhoto', ''),
     ]);
     const outcome = await submitOrder(order, 'order/', defaultSubmitDependencies(db));
@@ -424,15 +424,15 @@ describe('photos of an order posted online', () => {
   });
 
   it('leaves product photos alone without the offline marker', async () => {
-    const fields = [f('ProductPhoto_P1', 'file:///p1.jpg')];
+    const fields = [f('ProductPhoto_P1', 'file:///photos/p1.jpg')];
     await expect(uploadLocalOrderPhotos(fields)).resolves.toEqual(fields);
     expect(get).not.toHaveBeenCalled();
   });
 
   it('queues the order as built when an upload cannot reach the storage', async () => {
-    files.put('file:///c.jpg', 'jpeg');
+    files.put('file:///photos/c.jpg', 'jpeg');
     putFailure = new TypeError('Network request failed');
-    const order = withFields([f('CustomerPhoto', 'file:///c.jpg')]);
+    const order = withFields([f('CustomerPhoto', 'file:///photos/c.jpg')]);
     const outcome = await submitOrder(order, 'order/', defaultSubmitDependencies(db));
     expect(outcome.status).toBe('queued');
     expect(post).not.toHaveBeenCalled();
@@ -445,28 +445,49 @@ describe('photos of an order posted online', () => {
   });
 
   it('queues the order when the upload URL cannot be fetched for lack of a connection', async () => {
-    files.put('file:///c.jpg', 'jpeg');
+    files.put('file:///photos/c.jpg', 'jpeg');
     get.mockRejectedValueOnce(new TypeError('Network request failed'));
-    const outcome = await submitOrder(withFields([f('CustomerPhoto', 'file:///c.jpg')]), 'order/', defaultSubmitDependencies(db));
+    const outcome = await submitOrder(withFields([f('CustomerPhoto', 'file:///photos/c.jpg')]), 'order/', defaultSubmitDependencies(db));
     expect(outcome.status).toBe('queued');
   });
 
-  it('posts a photo whose file is gone as stored, and logs it without its path', async () => {
-    const order = withFields([f('CustomerPhoto', 'file:///data/user/0/secret-place/gone.jpg')]);
+  it('posts the order without a photo of this device whose file is gone, and logs it without its path', async () => {
+    files.put('file:///cache/secret-place/p1.jpg', 'jpeg');
+    const order = withFields([
+      f('CustomerPhoto', 'file:///cache/secret-place/gone.jpg'),
+      f('Offline-Product-Photos', 'true'),
+      f('ProductPhoto_P1', 'file:///cache/secret-place/gone-too.jpg,file:///cache/secret-place/p1.jpg'),
+    ]);
     const outcome = await submitOrder(order, 'order/', defaultSubmitDependencies(db));
     expect(outcome.status).toBe('posted');
-    expect((post.mock.calls[0]?.[1] as OrderPayload).UserFields).toEqual(order.UserFields);
-    expect(logs.some((e) => e.level === 'warn' && e.message.includes('no longer on the device'))).toBe(true);
+    expect((post.mock.calls[0]?.[1] as OrderPayload).UserFields).toEqual([
+      f('CustomerPhoto', ''),
+      f('ProductPhoto_P1', 'https://store.example.test/up/1.jpg'),
+    ]);
+    expect(logs.filter((e) => e.level === 'warn' && e.message.includes('no longer on this device'))).toHaveLength(2);
     expect(JSON.stringify(logs)).not.toContain('secret-place');
   });
 
-  it('refuses the order when the storage refuses a photo, keeping nothing', async () => {
-    files.put('file:///c.jpg', 'jpeg');
+  it('never reads a local address that is not one of this device\'s photos: it is posted as text', async () => {
+    // Another device's path, as it came in a loaded order or an account; a file happens to be there.
+    const theirs = 'file:///storage/emulated/0/DCIM/theirs.jpg';
+    files.put(theirs, 'jpeg');
+    const order = withFields([f('CustomerPhoto', theirs), f('WeighInPhoto', 'https://photos.example.test/in.jpg')]);
+    const outcome = await submitOrder(order, 'order/', defaultSubmitDependencies(db));
+    expect(outcome.status).toBe('posted');
+    expect((post.mock.calls[0]?.[1] as OrderPayload).UserFields).toEqual(order.UserFields);
+    expect([get.mock.calls.length, puts.length, files.reads]).toEqual([0, 0, []]);
+  });
+
+  it('queues the order, its photo kept, when the storage refuses the photo', async () => {
+    files.put('file:///photos/c.jpg', 'jpeg');
     global.fetch = jest.fn(async () => ({ status: 403, text: async () => '<Error><Code>AccessDenied</Code></Error>' })) as unknown as typeof fetch;
-    const outcome = await submitOrder(withFields([f('CustomerPhoto', 'file:///c.jpg')]), 'order/', defaultSubmitDependencies(db));
-    expect(outcome).toEqual({ status: 'submissionFailed', message: 'S3 upload failed: HTTP 403 AccessDenied' });
+    const order = withFields([f('CustomerPhoto', 'file:///photos/c.jpg')]);
+    const outcome = await submitOrder(order, 'order/', defaultSubmitDependencies(db));
+    expect(outcome).toEqual({ status: 'queued', payload: order, reason: 'photo-upload-failed' });
     expect(post).not.toHaveBeenCalled();
-    await expect(db.getFirstAsync('SELECT id FROM offline_orders')).resolves.toBeNull();
+    const row = await db.getFirstAsync<{ UserFields: string }>('SELECT UserFields FROM offline_orders');
+    expect(JSON.parse(row?.UserFields ?? '[]')).toEqual([f('CustomerPhoto', 'file:///photos/c.jpg')]);
   });
 });
 

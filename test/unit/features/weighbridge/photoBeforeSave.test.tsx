@@ -11,6 +11,7 @@ import type { ScaleEntry } from '../../../../src/services/devices/scaleTypes';
 import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
 import type { FocusedRouterModule } from '../../../support/focusedRouter';
 import type { ScreenModuleMocks } from '../../../support/screenModuleMocks';
+import { installFilesDouble } from '../../../support/filesDouble';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
 import { installToastDouble, type ToastDouble } from '../../../support/toastDouble';
@@ -59,7 +60,7 @@ beforeEach(() => {
   alerts = installAlertDouble();
   toasts = installToastDouble();
   mockRouter.push.mockReset();
-  jest.spyOn(cameraService, 'getS3PresignedUrl').mockResolvedValue(UPLOAD_URL);
+  jest.spyOn(cameraService, 'requestUploadUrl').mockResolvedValue({ url: UPLOAD_URL });
   jest.spyOn(cameraService, 'uploadImageToS3').mockResolvedValue({ success: true, imageUrl: UPLOAD_URL });
   jest.mocked(apiClient.post).mockClear();
 });
@@ -71,12 +72,20 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function showWeighIn() {
+async function showWeighIn(weighInPhotoUrl = '') {
   const probe = cartProbe();
   const lines = [storedLine('WEIGH_IN', 900, 0, 'Weigh In'), storedLine('P1', 300, 10, 'Apples')];
   await seedPricelist(
     doubles,
-    { A: cartOf('Alpha Stores', lines, { CustomerPhotoUrl: '', isWeighBridgeOrder: true, SelectedScale: 0, vehicleRegistration: 'CA 1' }) },
+    {
+      A: cartOf('Alpha Stores', lines, {
+        CustomerPhotoUrl: '',
+        isWeighBridgeOrder: true,
+        SelectedScale: 0,
+        vehicleRegistration: 'CA 1',
+        weighInPhotoUrl,
+      }),
+    },
     { AccountID: 'A', Name: 'Alpha Stores', Pricelist: '1', Address1: '1 Alpha Rd' },
   );
   renderWithProviders(<PricelistScreen />, { wrapper: pricelistHolders({ scales: SCALES, probe }) });
@@ -155,4 +164,28 @@ test('a photo whose cart was cleared while it was taken is neither stored nor an
   expect(probe.probe.current?.carts.A?.weighInPhotoUrl ?? '').toBe('');
   expect(alerts.dialogs.length).toBe(dialogsBefore);
   expect(toasts.notices).toEqual([]);
+});
+
+test('a photo the storage will not take sends the order through the queue, and the operator is told why', async () => {
+  const files = installFilesDouble();
+  try {
+    files.put('file:///cam/in.jpg', 'jpeg');
+    // The company API gives no upload address for it.
+    jest.mocked(apiClient.get).mockResolvedValue({ data: {} } as never);
+    await showWeighIn('file:///cam/in.jpg');
+    fireEvent.press(screen.getByTestId('header-save'));
+    fireEvent.changeText(screen.getByTestId('reference-input'), 'PO-3');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('place-order-button'));
+    });
+    await screen.findByTestId('success-sheet');
+    expect(screen.getByTestId('success-title').props.children).toMatch(/^Order Saved Offline/);
+    expect(apiClient.post).not.toHaveBeenCalled();
+    expect(alerts.last()).toMatchObject({
+      title: 'Photo Not Uploaded',
+      message: 'The photo could not be uploaded, so the order was saved on this device. It will be sent with its photo when the offline orders sync.',
+    });
+  } finally {
+    files.restore();
+  }
 });

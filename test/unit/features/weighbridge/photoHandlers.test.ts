@@ -21,7 +21,7 @@ let net: NetworkDouble;
 
 const UPLOAD_URL = 'https://bucket.test/uploads/photo.jpg?X-Amz-Signature=abc';
 const STORED = 'https://bucket.test/uploads/photo.jpg';
-const uploadUrl = jest.spyOn(cameraService, 'getS3PresignedUrl');
+const uploadUrl = jest.spyOn(cameraService, 'requestUploadUrl');
 const productUploadUrl = jest.spyOn(cameraService, 'getProductPhotoPresignedUrl');
 const upload = jest.spyOn(cameraService, 'uploadImageToS3');
 const uploaded: UploadResult = { success: true, imageUrl: UPLOAD_URL, message: 'Image uploaded to S3 successfully' };
@@ -32,7 +32,7 @@ beforeEach(() => {
   files = installFilesDouble();
   picker = installImagePickerDouble({ files });
   net = installNetworkDouble();
-  uploadUrl.mockReset().mockResolvedValue(UPLOAD_URL);
+  uploadUrl.mockReset().mockResolvedValue({ url: UPLOAD_URL });
   productUploadUrl.mockReset().mockResolvedValue(UPLOAD_URL);
   upload.mockReset().mockResolvedValue(uploaded);
 });
@@ -102,10 +102,19 @@ describe('customer, weigh-in and weigh-out photos', () => {
       'no upload URL',
       () => {
         picker.cameraAnswers.push('file:///cam/1.jpg');
-        uploadUrl.mockResolvedValue(null);
+        uploadUrl.mockResolvedValue({ url: null });
       },
       { title: 'Error', message: 'Failed to get upload URL' },
       '',
+    ],
+    [
+      'an upload URL request that lost its connection: kept for later, as a failed upload is',
+      () => {
+        picker.cameraAnswers.push('file:///cam/1.jpg');
+        uploadUrl.mockResolvedValue({ url: null, failure: new TypeError('Network request failed') });
+      },
+      { title: 'Photo Saved Offline', message: 'Photo was saved locally and will upload automatically when the offline order syncs.' },
+      'file:///cam/1.jpg',
     ],
     [
       'a refusal of the storage: kept for later',

@@ -219,7 +219,7 @@ describe('replaying the queue', () => {
     await queue.saveOrderOffline(db, order({ OrderID: 'plain' }));
     get.mockReset().mockRejectedValue(new TypeError('Network request failed'));
     await expect(queue.syncPendingOrders(db, USER)).resolves.toEqual({ synced: 0, failed: 1, stoppedDueToOffline: true });
-    expect(await row(first)).toMatchObject({ last_error: 'Failed to get upload URL for deferred customer photo' });
+    expect(await row(first)).toMatchObject({ last_error: 'Failed to get upload URL for the customer photo' });
     expect(post).not.toHaveBeenCalled();
   });
 
@@ -384,8 +384,7 @@ describe('deferred photos', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['no upload URL', () => get.mockReset().mockResolvedValue({ Status: 200, data: {} }), 'Failed to get upload URL for deferred customer photo'],
-    ['the file gone', () => files.memory.clear(), 'Image file not found'],
+    ['no upload URL', () => get.mockReset().mockResolvedValue({ Status: 200, data: {} }), 'Failed to get upload URL for the customer photo'],
     [
       'the storage service refusing',
       () => {
@@ -409,18 +408,36 @@ describe('deferred photos', () => {
   });
 });
 
-describe('a weigh photo whose file has gone', () => {
-  it.each(['WeighInPhoto', 'WeighOutPhoto'])('%s: the order is sent with the entry as stored, and the log says so without the path', async (key) => {
-    const setDebugged = setDebug(true, 'offlineOrdersService');
-    const fields = [{ Key: key, Value: 'file:///secret/place/weigh.jpg', Description: '' }];
+describe('a photo whose file has gone', () => {
+  it.each([
+    ['CustomerPhoto', 'customer photo'],
+    ['WeighInPhoto', 'weigh-in photo'],
+    ['WeighOutPhoto', 'weigh-out photo'],
+    ['ProductPhoto_P1', 'photo of P1'],
+  ])('%s: the order is sent without it, with a warning in the log and on its row, never the path', async (key, label) => {
+    files.put('file:///photos/secret/kept.jpg', 'k');
+    const value = key.startsWith('Product') ? 'file:///photos/secret/gone.jpg,file:///photos/secret/kept.jpg' : 'file:///photos/secret/gone.jpg';
+    const fields = [
+      { Key: 'Offline-Product-Photos', Value: 'true', Description: '' },
+      { Key: key, Value: value, Description: '' },
+    ];
     const id = await queue.saveOrderOffline(db, order({ OrderID: 'gone', UserFields: fields }));
     await expect(queue.syncOrder(db, id, USER)).resolves.toEqual({ success: true });
-    expect(postedBodies()[0]?.UserFields).toEqual(fields);
-    expect(get).not.toHaveBeenCalled();
+    const sent = key.startsWith('Product') ? 'http://127.0.0.1:9/uploads/u1.jpg' : '';
+    expect(postedBodies()[0]?.UserFields).toEqual([{ Key: key, Value: sent, Description: '' }]);
+    const warning = `The ${label} of order gone is no longer on this device; the order goes without it`;
+    expect(await row(id)).toMatchObject({ sync_status: 'synced', uploaded: 1, last_error: warning });
     const everything = logs.map((e) => `${e.message} ${JSON.stringify(e.values)}`).join('\n');
-    expect(everything).toMatch(/weigh-(in|out) photo of order gone is gone/);
-    expect(everything).not.toContain('/secret/place');
-    setDebugged.enabled = false;
+    expect(everything).toContain(warning);
+    expect(everything).not.toContain('/secret/');
+  });
+
+  it("leaves another device's local address as text: it is neither read nor dropped", async () => {
+    const fields = [{ Key: 'CustomerPhoto', Value: 'file:///storage/emulated/0/DCIM/theirs.jpg', Description: '' }];
+    const id = await queue.saveOrderOffline(db, order({ UserFields: fields }));
+    await expect(queue.syncOrder(db, id, USER)).resolves.toEqual({ success: true });
+    expect(postedBodies()[0]?.UserFields).toEqual(fields);
+    expect([get.mock.calls.length, files.reads]).toEqual([0, []]);
   });
 });
 
@@ -550,7 +567,7 @@ describe('a weigh-in saved with its photo still on the device', () => {
     get.mockReset().mockResolvedValueOnce({ Status: 200, data: {} });
     await expect(queue.syncOrder(db, id, USER)).resolves.toEqual({
       success: false,
-      error: 'Failed to get upload URL for deferred weigh-in photo',
+      error: 'Failed to get upload URL for the weigh-in photo',
     });
     get.mockResolvedValue({ Status: 200, data: { UploadURL: 'http://127.0.0.1:9/uploads/w.jpg?X-Amz-Signature=s' } });
     await expect(queue.syncOrder(db, id, USER)).resolves.toEqual({ success: true });
