@@ -23,10 +23,12 @@ import {
   linesWithItem,
   linesWithQuantity,
   newCartFor,
+  pendingOrderIdOf,
   resolveSelection,
   sumOf,
   usableQuantity,
   withCart,
+  withoutPendingOrderId,
   type CartMap,
   type CustomerCart,
   type SelectedCustomer,
@@ -75,6 +77,13 @@ export interface CartContextValue {
   setAllowWeighOutPhoto: (flag: boolean) => void;
   orderIsWeighOut: boolean;
   setOrderIsWeighOut: (flag: boolean) => void;
+  /**
+   * The OrderID of an order attempt from the selected cart: the one its first unplaced attempt
+   * kept, else `freshId`, which the cart keeps from now on. Without a selected customer, `freshId`.
+   */
+  keepOrderId: (freshId: string) => string;
+  /** The customer's order was placed (posted or queued): its cart keeps no OrderID any more. */
+  releaseOrderId: (accountId: string) => void;
 }
 
 interface CartState {
@@ -216,8 +225,43 @@ export function CartProvider({ children }: { children: ReactNode }) {
 
   const clearCurrentCart = useCallback(
     () =>
-      changeSelectedCart('No customer selected - cannot clear cart', (cart) => ({ ...cart, Items: [] }), true),
+      changeSelectedCart(
+        'No customer selected - cannot clear cart',
+        (cart) => ({ ...withoutPendingOrderId(cart), Items: [] }),
+        true,
+      ),
     [changeSelectedCart],
+  );
+
+  const keepOrderId = useCallback(
+    (freshId: string) => {
+      let id = freshId;
+      changeSelectedCart(
+        null,
+        (cart) => {
+          const kept = pendingOrderIdOf(cart);
+          if (kept !== null) {
+            id = kept;
+            return null;
+          }
+          return { ...cart, pendingOrderId: freshId };
+        },
+        true,
+      );
+      return id;
+    },
+    [changeSelectedCart],
+  );
+
+  const releaseOrderId = useCallback(
+    (accountId: string) => {
+      const current = stateRef.current;
+      const key = String(accountId);
+      const cart = cartOf(current.carts, key);
+      if (!cart || pendingOrderIdOf(cart) === null) return;
+      commit({ ...current, carts: withCart(current.carts, key, withoutPendingOrderId(cart)) });
+    },
+    [commit],
   );
 
   const clearCartForCustomer = useCallback(
@@ -344,6 +388,8 @@ export function CartProvider({ children }: { children: ReactNode }) {
       setAllowWeighOutPhoto,
       orderIsWeighOut: state.orderIsWeighOut,
       setOrderIsWeighOut,
+      keepOrderId,
+      releaseOrderId,
     }),
     [
       state,
@@ -366,6 +412,8 @@ export function CartProvider({ children }: { children: ReactNode }) {
       getCartForCustomer,
       setAllowWeighOutPhoto,
       setOrderIsWeighOut,
+      keepOrderId,
+      releaseOrderId,
     ],
   );
 

@@ -20,6 +20,12 @@ export interface CustomerCart {
   weighInPhotoUrl?: string;
   weighOutPhotoUrl?: string;
   existingWeighInOrder?: Order | null;
+  /**
+   * The OrderID of this cart's first order attempt that was not placed: every retry carries it,
+   * so an attempt that reached the company unanswered is replaced, never doubled. Gone once the
+   * order is placed (posted or queued) or the cart is cleared.
+   */
+  pendingOrderId?: string;
 }
 
 /**
@@ -90,6 +96,19 @@ export function newCartFor(customer: SelectedCustomer): CustomerCart {
   };
   if (Array.isArray(customer.UserFields)) cart.UserFields = customer.UserFields;
   return cart;
+}
+
+/** The cart's kept OrderID, or null when it has none (a stored value of another type included). */
+export function pendingOrderIdOf(cart: CustomerCart | null | undefined): string | null {
+  const id = cart?.pendingOrderId as unknown;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+/** The cart without its kept OrderID; the same cart when it keeps none. */
+export function withoutPendingOrderId(cart: CustomerCart): CustomerCart {
+  if (!('pendingOrderId' in cart)) return cart;
+  const { pendingOrderId: _dropped, ...rest } = cart;
+  return rest;
 }
 
 /** The highest numeric ItemID of the lines plus one (1 for none). */

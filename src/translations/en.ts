@@ -534,6 +534,8 @@ const en = {
     empty: "Your cart is empty",
     total: "Total",
     checkout: "Checkout",
+    orderSavedOfflineTitle: "Order Saved Offline",
+    orderKeptMessage: "Order {{orderId}} for {{name}} was kept on this device and will be sent to the company automatically.",
   },
   orders: {
     title: "Orders",

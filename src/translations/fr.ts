@@ -535,6 +535,8 @@ const fr: Translations = {
     empty: "Votre panier est vide",
     total: "Total",
     checkout: "Procéder au paiement",
+    orderSavedOfflineTitle: "Commande enregistree hors ligne",
+    orderKeptMessage: "La commande {{orderId}} pour {{name}} est gardee sur cet appareil et sera envoyee automatiquement a l'entreprise.",
   },
   orders: {
     title: "Commandes",

@@ -1,6 +1,7 @@
 // The order the checkout screen posts: the selected cart as the cart holder keeps it, for the
-// selected customer's own address, always a plain order to "order/" and never queued. It shares
-// the totals, ids and times of order placement on the pricelist, and differs in the fields below.
+// selected customer's own address, always a plain order to "order/" (queued, as the pricelist's
+// are, when the company cannot be reached or cannot take it). It shares the totals, ids and
+// times of order placement on the pricelist, and differs in the fields below.
 import { readBuildValues, type BuildValues } from '../../config/buildValues';
 import type { OrderItem, OrderPayload } from '../../services/data/orderRecords';
 import type { SellerProfile } from '../../services/data/sellerTypes';

@@ -1,15 +1,22 @@
 // State and handlers of the checkout screen: the reference, the required-by date and its
-// picker, the totals of the selected cart, and the one Save that posts the order online.
+// picker, the totals of the selected cart, and the one Save that posts the order online, or
+// keeps it in the offline queue when the company cannot be reached or cannot take it now.
 import { useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { showAlert } from '../../platform/alert';
-import { apiClient } from '../../services/api/apiClient';
-import { errorMessage } from '../../services/queue/connectivity';
 import { useAuth } from '../../state/AuthContext';
 import { useCart } from '../../state/CartContext';
+import { useDatabase } from '../../state/DatabaseProvider';
+import { useLanguage } from '../../state/LanguageProvider';
 import { setDebug } from '../../utils/logger';
-import { createInFlightGuard, generateUUID, orderTotals } from '../pricelist/orderPlacement';
+import {
+  createInFlightGuard,
+  defaultSubmitDependencies,
+  generateUUID,
+  orderTotals,
+  submitOrder,
+} from '../pricelist/orderPlacement';
 import { useCurrencySymbol } from './CartScreenParts';
 import { buildCheckoutPayload, CHECKOUT_ENDPOINT, CHECKOUT_TEXTS, checkCheckout, showRequiredByDate } from './checkoutOrder';
 
@@ -19,6 +26,8 @@ export function useCheckoutController() {
   const router = useRouter();
   const cart = useCart();
   const { user } = useAuth();
+  const db = useDatabase();
+  const { t } = useLanguage();
   const currencySymbol = useCurrencySymbol(log);
   const [reference, setReference] = useState('');
   const [requiredBy, setRequiredBy] = useState(() => new Date());
@@ -32,9 +41,9 @@ export function useCheckoutController() {
   const items = useMemo(() => selectedCart?.Items ?? [], [selectedCart]);
   const totals = useMemo(() => orderTotals(items), [items]);
 
-  const latest = useRef({ cart, user, reference, requiredBy });
+  const latest = useRef({ cart, user, reference, requiredBy, db, t });
   useLayoutEffect(() => {
-    latest.current = { cart, user, reference, requiredBy };
+    latest.current = { cart, user, reference, requiredBy, db, t };
   });
 
   const saveOrder = useCallback(async () => {
@@ -56,7 +65,9 @@ export function useCheckoutController() {
       return;
     }
     const payload = buildCheckoutPayload({
-      orderId: generateUUID(),
+      // One OrderID for every attempt at this cart's order: a retry replaces what a lost answer
+      // may have stored, never adds a second order.
+      orderId: now.cart.keepOrderId(generateUUID()),
       seller,
       customer,
       items: customerCart.Items,
@@ -68,17 +79,25 @@ export function useCheckoutController() {
     log.log('Posting order', JSON.stringify(payload, null, 2));
     setPosting(true);
     try {
-      await apiClient.post(CHECKOUT_ENDPOINT, payload);
-      log.log(`Order ${payload.OrderID} submitted`);
-      latest.current.cart.clearCartForCustomer(customer.AccountID);
-      setReference('');
-      setRequiredBy(new Date());
-      showAlert(CHECKOUT_TEXTS.submittedTitle, CHECKOUT_TEXTS.submittedMessage(payload.OrderID, payload.Name), [
-        { text: 'OK', onPress: () => router.push('/admin/customers') },
-      ]);
-    } catch (error) {
-      log.error(`Order ${payload.OrderID} was not submitted`, errorMessage(error));
-      showAlert(CHECKOUT_TEXTS.failedTitle, errorMessage(error) || CHECKOUT_TEXTS.failedMessage, [{ text: 'OK' }]);
+      const outcome = await submitOrder(payload, CHECKOUT_ENDPOINT, defaultSubmitDependencies(now.db));
+      if (outcome.status === 'posted' || outcome.status === 'queued') {
+        log.log(`Order ${payload.OrderID} ${outcome.status === 'posted' ? 'submitted' : 'kept in the offline queue'}`);
+        latest.current.cart.clearCartForCustomer(customer.AccountID);
+        setReference('');
+        setRequiredBy(new Date());
+        const toCustomers = [{ text: 'OK', onPress: () => router.push('/admin/customers') }];
+        if (outcome.status === 'posted') {
+          showAlert(CHECKOUT_TEXTS.submittedTitle, CHECKOUT_TEXTS.submittedMessage(payload.OrderID, payload.Name), toCustomers);
+        } else {
+          const tr = now.t;
+          showAlert(tr('cart.orderSavedOfflineTitle'), tr('cart.orderKeptMessage', { orderId: payload.OrderID, name: payload.Name }), toCustomers);
+        }
+      } else if (outcome.status === 'saveFailed') {
+        const tr = now.t;
+        showAlert(tr('pricelistScreen.orderSaveFailedTitle'), tr('pricelistScreen.orderSaveFailedMessage'), [{ text: 'OK' }]);
+      } else {
+        showAlert(CHECKOUT_TEXTS.failedTitle, outcome.message || CHECKOUT_TEXTS.failedMessage, [{ text: 'OK' }]);
+      }
     } finally {
       setPosting(false);
     }

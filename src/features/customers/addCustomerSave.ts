@@ -1,13 +1,16 @@
 // The save of a new customer: the local row first, then the post when online (the row is taken
-// back out when the post fails), or the row left marked for the offline accounts queue. The
-// pre-order screen's quick creation posts the same way.
+// back out when the company refuses it, and left to the offline accounts queue when it could not
+// be reached or could not take it then), or the row left marked for the offline accounts queue.
+// The pre-order screen's quick creation posts the same way, without the queue.
 import { accountVersionKey } from '../../config/storageKeys';
 import type { DatabaseHandle } from '../../platform/database';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { network } from '../../platform/network';
-import type { ServiceResult } from '../../services/api/apiClient';
+import { isServerFailure, type ServiceResult } from '../../services/api/apiClient';
 import { accountsService, type AccountPayload } from '../../services/data/accountsService';
 import { userSellersService } from '../../services/data/userSellersService';
+import { isLikelyConnectivityError } from '../../services/queue/connectivity';
+import { notifyQueueChanged, notifyRowQueued } from '../../services/queue/queueEvents';
 import type { SelectedCustomer } from '../../state/cartRules';
 import { createLogger } from '../../utils';
 import { newAccountPayload, newAccountRow, NEW_ACCOUNT_COLUMNS, photoAddress, TEXTS, type AddCustomerForm, type Notice } from './addCustomerRules';
@@ -41,6 +44,9 @@ export const appAccountServices: NewAccountServices = {
   fetchAccountsSync: (sellerId, version) => accountsService.fetchAccountsSync(sellerId, version),
 };
 
+/** A failed post the company may take later (no connection, no answer in time, a 5xx). */
+const mayTakeLater = (failure: unknown) => isLikelyConnectivityError(failure) || isServerFailure(failure);
+
 /**
  * Posts the account stored as `rowid`; when the post is not a success the row goes again and
  * the post's error is raised. After a good post the seller's changed accounts are pulled, a
@@ -53,14 +59,42 @@ export async function postOrRemove(
   payload: AccountPayload,
   watermark: string | null,
 ): Promise<void> {
+  await postAccount(db, services, rowid, payload, watermark, false);
+}
+
+/**
+ * As `postOrRemove`, but a post the company may take later (no connection, no answer in time,
+ * a 5xx) leaves the row to the offline accounts queue, which sends it under the same AccountID,
+ * as a customer made offline: answers 'queued' then. A refusal still takes the row back out.
+ */
+export function postOrQueue(
+  db: DatabaseHandle,
+  services: NewAccountServices,
+  rowid: number,
+  payload: AccountPayload,
+  watermark: string | null,
+): Promise<'posted' | 'queued'> {
+  return postAccount(db, services, rowid, payload, watermark, true);
+}
+
+async function postAccount(
+  db: DatabaseHandle,
+  services: NewAccountServices,
+  rowid: number,
+  payload: AccountPayload,
+  watermark: string | null,
+  queueWhenUntaken: boolean,
+): Promise<'posted' | 'queued'> {
   let result: ServiceResult<unknown>;
   try {
     result = await services.postAccounts(payload.SellerID, [payload]);
   } catch (error) {
+    if (queueWhenUntaken && mayTakeLater(error) && (await markForQueue(db, rowid))) return 'queued';
     await deleteInsertedAccount(db, rowid);
     throw error;
   }
   if (!result?.success) {
+    if (queueWhenUntaken && mayTakeLater(result?.error) && (await markForQueue(db, rowid))) return 'queued';
     await deleteInsertedAccount(db, rowid);
     throw new Error(result?.error || 'API request failed');
   }
@@ -69,6 +103,21 @@ export async function postOrRemove(
     if (!pulled?.success) log.warn('Pulling accounts after the post failed', pulled?.error ?? '');
   } catch (error) {
     log.warn('Pulling accounts after the post failed', error instanceof Error ? error.message : String(error));
+  }
+  return 'posted';
+}
+
+/** Hands the row to the offline accounts queue; false (logged) when the row cannot be marked. */
+async function markForQueue(db: DatabaseHandle, rowid: number): Promise<boolean> {
+  try {
+    await db.runAsync('UPDATE accounts SET IsOfflineCreated = 1 WHERE rowid = ?', [rowid]);
+    log.warn('The new account did not reach the company; it waits in the offline accounts queue');
+    notifyRowQueued('accounts');
+    notifyQueueChanged('accounts');
+    return true;
+  } catch (error) {
+    log.error('The unsent account could not be queued', error instanceof Error ? error.message : String(error));
+    return false;
   }
 }
 
@@ -96,11 +145,11 @@ export async function saveNewCustomer(
     log.log('New account', payload);
 
     const rowid = await insertNewAccount(db, NEW_ACCOUNT_COLUMNS, newAccountRow(payload));
-    if (online) await postOrRemove(db, services, rowid, payload, watermark);
+    const sent = online ? await postOrQueue(db, services, rowid, payload, watermark) : 'queued';
 
     const photo = photoAddress(form.PhotoUrl) || photoAddress(routePhotoUrl);
     const customer = { ...payload, ...(photo !== '' ? { CustomerPhotoUrl: photo } : {}) } as unknown as SelectedCustomer;
-    return { kind: 'saved', offline: !online, customer };
+    return { kind: 'saved', offline: sent === 'queued', customer };
   } catch (error) {
     if (error instanceof DuplicateAccountError) {
       return { kind: 'failed', notice: { title: TEXTS.validationError, message: TEXTS.duplicate } };

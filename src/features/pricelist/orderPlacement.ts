@@ -7,7 +7,7 @@ import { getRandomBytes } from 'expo-crypto';
 import type { SelectedCustomer } from '../../state/CartContext';
 import type { DatabaseHandle } from '../../platform/database';
 import { network, isOnline, type NetworkState } from '../../platform/network';
-import { apiClient } from '../../services/api/apiClient';
+import { apiClient, isServerFailure } from '../../services/api/apiClient';
 import type { SellerProfile } from '../../services/data/sellerTypes';
 import { errorMessage, isLikelyConnectivityError } from '../../services/queue/connectivity';
 import { offlineOrdersService } from '../../services/queue/offlineOrdersService';
@@ -19,6 +19,7 @@ import {
   type OrderAddress,
   type OrderItem,
   type OrderPayload,
+  type OrderPayloadExtras,
   type UserField,
 } from '../../services/data/orderRecords';
 
@@ -378,29 +379,39 @@ export const hasLocalPhotos = (fields: readonly UserField[]): boolean => hasOwnP
 
 // ---- one submission ------------------------------------------------------------------------
 
-export type QueueReason = 'no-network' | 'post-failed-connectivity' | 'photo-upload-failed';
+export type QueueReason = 'no-network' | 'post-failed-connectivity' | 'post-failed-server' | 'photo-upload-failed';
 
-export type SubmitOutcome =
+/** An order as some screen posts it: the checkout's lacks the pricelist's workflow fields. */
+export type PostedOrder = Omit<OrderPayload, keyof OrderPayloadExtras> & Partial<OrderPayloadExtras>;
+
+/** Why a failed post may wait in the queue and go again, or null for a refusal the rep must see. */
+export function queueReasonOf(error: unknown): QueueReason | null {
+  if (isLikelyConnectivityError(error)) return 'post-failed-connectivity';
+  if (isServerFailure(error)) return 'post-failed-server';
+  return null;
+}
+
+export type SubmitOutcome<P extends PostedOrder = OrderPayload> =
   /** Posted; `payload` is what was posted (uploaded photo addresses in place). */
-  | { status: 'posted'; payload: OrderPayload }
-  | { status: 'queued'; payload: OrderPayload; reason: QueueReason }
+  | { status: 'posted'; payload: P }
+  | { status: 'queued'; payload: P; reason: QueueReason }
   /** The server refused or something else failed: nothing is stored. */
   | { status: 'submissionFailed'; message: string }
   /** The post failed for lack of a connection and the queue could not keep it either. */
   | { status: 'saveFailed'; message: string };
 
-export interface SubmitDependencies {
+export interface SubmitDependencies<P extends PostedOrder = OrderPayload> {
   getNetworkState(): Promise<NetworkState>;
-  post(endpoint: string, body: OrderPayload): Promise<unknown>;
+  post(endpoint: string, body: P): Promise<unknown>;
   /** Queues the order to be posted to `endpoint` later. */
-  saveOrderOffline(payload: OrderPayload, endpoint: string): Promise<number>;
+  saveOrderOffline(payload: P, endpoint: string): Promise<number>;
   uploadPhotos(fields: readonly UserField[]): Promise<UserField[]>;
   /** Told when the order is about to go to the offline queue (the overlay text changes). */
   onSavingOffline?(): void;
 }
 
 /** The app's own dependencies of a submission, over the given database handle. */
-export function defaultSubmitDependencies(db: DatabaseHandle): SubmitDependencies {
+export function defaultSubmitDependencies<P extends PostedOrder = OrderPayload>(db: DatabaseHandle): SubmitDependencies<P> {
   return {
     getNetworkState: () => network.getState(),
     // A queued copy of the same order (a weigh-in whose answer was lost) is settled by this post.
@@ -413,11 +424,17 @@ export function defaultSubmitDependencies(db: DatabaseHandle): SubmitDependencie
 
 /**
  * Sends the order, or keeps it in the offline queue when the device is offline or the post (or
- * a photo upload before it) fails for a connectivity reason. The queue gets the order as it was
- * built, local photo references included, so its replay uploads them.
+ * a photo upload before it) fails for a connectivity reason (a time-out among them) or with a
+ * 5xx: the company could not take it then, and the queue sends it again under the same OrderID.
+ * A 4xx stays a refusal for the rep. The queue gets the order as it was built, local photo
+ * references included, so its replay uploads them.
  */
-export async function submitOrder(payload: OrderPayload, endpoint: string, deps: SubmitDependencies): Promise<SubmitOutcome> {
-  const queue = async (reason: QueueReason): Promise<SubmitOutcome> => {
+export async function submitOrder<P extends PostedOrder>(
+  payload: P,
+  endpoint: string,
+  deps: SubmitDependencies<P>,
+): Promise<SubmitOutcome<P>> {
+  const queue = async (reason: QueueReason): Promise<SubmitOutcome<P>> => {
     deps.onSavingOffline?.();
     try {
       await deps.saveOrderOffline(payload, endpoint);
@@ -449,9 +466,10 @@ export async function submitOrder(payload: OrderPayload, endpoint: string, deps:
     return { status: 'posted', payload: body };
   } catch (error) {
     const message = errorMessage(error);
-    if (isLikelyConnectivityError(error)) {
-      log.warn(`Order ${payload.OrderID} could not reach the server; queueing it`, message);
-      return queue('post-failed-connectivity');
+    const reason = queueReasonOf(error);
+    if (reason !== null) {
+      log.warn(`Order ${payload.OrderID} was not taken (${reason}); queueing it`, message);
+      return queue(reason);
     }
     log.error(`Order ${payload.OrderID} was not submitted`, message);
     return { status: 'submissionFailed', message };

@@ -132,7 +132,9 @@ export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, set
         override,
         weighbridge: weighbridgeStateOf(now.cart),
         now: new Date(),
-        newOrderId: generateUUID(),
+        // Every attempt at this cart's order carries one OrderID: an attempt whose answer was
+        // lost may have been stored, and the retry must replace it, not add a second order.
+        newOrderId: now.cart.keepOrderId(generateUUID()),
       });
       const built = variant?.finishOrder ? await variant.finishOrder(phoneOrder, now) : phoneOrder;
       setSuccessTitle(built.successTitle);
@@ -156,6 +158,7 @@ export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, set
         });
         if (outcome.status === 'posted' && stored) await stored(outcome.payload);
         if (outcome.status === 'posted' || outcome.status === 'queued') {
+          now.cart.releaseOrderId(customer.AccountID);
           setPlacedOrder(outcome.payload);
           setIsOfflineOrder(outcome.status === 'queued');
           await openSuccessSheet();

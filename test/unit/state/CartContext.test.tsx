@@ -2,6 +2,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { Order } from '../../../src/services/data/orderRecords';
 import { useCart, useSelectedSeller, type CustomerCart, type SelectedCustomer } from '../../../src/state/CartContext';
+import { pendingOrderIdOf } from '../../../src/state/cartRules';
 import {
   ann,
   bob,
@@ -282,6 +283,72 @@ describe('customer selection', () => {
     expect(Object.keys(result.current.carts)).toEqual(['2', '10', 'B2', 'A1']);
     await settle();
     expect(Object.keys(JSON.parse(doubles.kv.data.get(CARTS)!))).toEqual(['2', '10', 'B2', 'A1']);
+  });
+});
+
+describe('the OrderID kept for order attempts', () => {
+  test('the first attempt keeps its id for every retry, stored with the cart, until the order is placed', async () => {
+    const { result, unmount } = await renderCart();
+    act(() => {
+      result.current.selectCustomer(ann);
+      result.current.addItem(item('P', 1));
+    });
+    let ids: string[] = [];
+    act(() => {
+      ids = [result.current.keepOrderId('first'), result.current.keepOrderId('second')];
+    });
+    expect(ids).toEqual(['first', 'first']);
+    await settle();
+    unmount();
+
+    // A restart keeps it: the attempt may have reached the company before the app was closed.
+    const again = await renderCart();
+    expect(again.result.current.selectedCart?.pendingOrderId).toBe('first');
+    act(() => {
+      ids = [again.result.current.keepOrderId('third')];
+      again.result.current.releaseOrderId(ann.AccountID);
+    });
+    expect(ids).toEqual(['first']);
+    expect(again.result.current.selectedCart?.pendingOrderId).toBeUndefined();
+    expect(lines(again.result.current.selectedCart)).toEqual([[1, 'P', 1]]);
+    act(() => {
+      ids = [again.result.current.keepOrderId('fourth')];
+    });
+    expect(ids).toEqual(['fourth']);
+  });
+
+  test.each([
+    ['clearCurrentCart', (c: ReturnType<typeof useCart>) => c.clearCurrentCart()],
+    ['clearCartForCustomer', (c: ReturnType<typeof useCart>) => c.clearCartForCustomer(ann.AccountID)],
+  ])('%s lets the kept id go', async (_label, clear) => {
+    const { result } = await renderCart();
+    act(() => {
+      result.current.selectCustomer(ann);
+      result.current.keepOrderId('first');
+      clear(result.current);
+      result.current.selectCustomer(ann);
+    });
+    let id = '';
+    act(() => {
+      id = result.current.keepOrderId('second');
+    });
+    expect(id).toBe('second');
+  });
+
+  test('each customer keeps its own; a stored id that is not text counts as none', async () => {
+    const { result } = await renderCart();
+    act(() => {
+      result.current.selectCustomer(ann);
+      result.current.keepOrderId('ann-1');
+      result.current.selectCustomer(bob);
+    });
+    let id = '';
+    act(() => {
+      id = result.current.keepOrderId('bob-1');
+    });
+    expect(id).toBe('bob-1');
+    expect(result.current.getCartForCustomer(ann.AccountID)?.pendingOrderId).toBe('ann-1');
+    expect(pendingOrderIdOf({ ...(result.current.selectedCart as CustomerCart), pendingOrderId: 7 as unknown as string })).toBeNull();
   });
 });
 

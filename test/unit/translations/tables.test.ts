@@ -24,7 +24,7 @@ const sectionSizes = {
   offlineAccountsScreen: 19,
   pricelistScreen: 80,
   auth: 100,
-  cart: 4,
+  cart: 6,
   orders: 6,
   products: 5,
   // The report of a local database that could not be read at start.

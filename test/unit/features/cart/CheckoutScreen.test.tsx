@@ -7,6 +7,7 @@ import { apiClient } from '../../../../src/services/api/apiClient';
 import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
 import { dismissPicker, openedPickers, pickDate, resetPickers } from '../../../support/devicePickerDouble';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
+import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
 import { cartOf, storedLine } from '../pricelist/pricelistHarness';
 import { ALPHA, holder, showScreen } from './cartScreenHarness';
 
@@ -24,11 +25,13 @@ jest.mock('../../../../src/utils/countryService', () => {
 const post = apiClient.post as jest.Mock;
 let doubles: InstalledDoubles;
 let alerts: AlertDouble;
+let net: NetworkDouble;
 const buildValues = readBuildValues();
 
 beforeEach(() => {
   doubles = installDoubles();
   alerts = installAlertDouble();
+  net = installNetworkDouble();
   resetPickers();
   post.mockReset();
   post.mockResolvedValue({ data: null, status: 204 });
@@ -38,6 +41,7 @@ beforeEach(() => {
 afterEach(() => {
   setBuildValuesReader(() => buildValues);
   alerts.restore();
+  net.restore();
   doubles.cleanup();
 });
 
@@ -96,27 +100,51 @@ describe('CheckoutScreen', () => {
     fireEvent.changeText(screen.getByTestId('checkout-reference'), 'PO');
     fireEvent.press(screen.getByTestId('header-save'));
     fireEvent.press(screen.getByTestId('header-save'));
-    expect(post).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(screen.getByTestId('header-save').props.accessibilityState).toMatchObject({ disabled: true }));
     await act(async () => answer({ data: null }));
     expect(post).toHaveBeenCalledTimes(1);
     expect(alerts.last()?.title).toBe('Order Submitted');
   });
 
-  it('keeps the cart, reference and date after a refused post; the next Save sends a new OrderID', async () => {
-    post.mockRejectedValueOnce(new Error('API request failed: 500 Internal Server Error'));
+  it('keeps the cart, reference and date after a refused post; every retry carries the same OrderID', async () => {
+    post.mockRejectedValueOnce(new Error('API request failed: 400 Bad Request'));
     post.mockRejectedValueOnce({});
     await showScreen(<CheckoutScreen />, doubles, { A: twoLines() }, ALPHA);
     fireEvent.changeText(screen.getByTestId('checkout-reference'), 'PO');
     await save();
-    expect(alerts.last()).toMatchObject({ title: 'Order Submission Failed', message: 'API request failed: 500 Internal Server Error' });
+    expect(alerts.last()).toMatchObject({ title: 'Order Submission Failed', message: 'API request failed: 400 Bad Request' });
     expect(alerts.last()?.buttons?.map((b) => b.text)).toEqual(['OK']);
     expect(holder.current?.getCartForCustomer('A')?.Items).toHaveLength(2);
     expect(screen.getByTestId('checkout-reference').props.value).toBe('PO');
     await save();
     expect(alerts.last()?.message).toBe('Failed to submit order. Please try again.');
-    expect(posted(1).OrderID).not.toBe(posted(0).OrderID);
+    await save();
+    expect(alerts.last()?.title).toBe('Order Submitted');
+    expect(post).toHaveBeenCalledTimes(3);
+    expect(new Set([0, 1, 2].map((n) => posted(n).OrderID)).size).toBe(1);
     expect(posted(1).RequiredByDate).toBe(posted(0).RequiredByDate);
+  });
+
+  it.each([
+    ['a 503', () => post.mockRejectedValueOnce(new Error('API request failed: 503 Service Unavailable'))],
+    ['the time limit', () => post.mockRejectedValueOnce(new Error('No answer from the server within 30 s'))],
+    ['no connection', () => net.goOffline()],
+  ])('keeps an order that met %s in the offline queue, says so and drops the cart', async (_label, arrange) => {
+    await showScreen(<CheckoutScreen />, doubles, { A: twoLines() }, ALPHA);
+    arrange();
+    fireEvent.changeText(screen.getByTestId('checkout-reference'), 'PO');
+    await save();
+    const db = await doubles.openDatabase();
+    const rows = await db.getAllAsync<{ OrderID: string; AccountID: string }>('SELECT OrderID, AccountID FROM offline_orders');
+    expect(rows).toHaveLength(1);
+    expect(alerts.last()).toMatchObject({
+      title: 'Order Saved Offline',
+      message: `Order ${rows[0]?.OrderID} for Alpha Stores was kept on this device and will be sent to the company automatically.`,
+    });
+    expect(holder.current?.getCartForCustomer('A')).toBeNull();
+    alerts.press('OK');
+    expect(mockRouter.push).toHaveBeenCalledWith('/admin/customers');
   });
 
   it.each([

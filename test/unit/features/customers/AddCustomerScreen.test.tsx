@@ -109,7 +109,7 @@ test('offline: the row waits for the queue, the customer is selected, the form e
 });
 
 test('online with a failing post: the error, no row left, the form still filled', async () => {
-  post.mockResolvedValue({ success: false, error: 'API request failed: 500 Internal Server Error' });
+  post.mockResolvedValue({ success: false, error: 'API request failed: 400 Bad Request' });
   await open();
   type('AccountID', 'A1');
   type('Name', 'Sipho');

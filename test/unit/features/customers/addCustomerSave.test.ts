@@ -171,9 +171,9 @@ describe('online', () => {
   });
 
   test.each([
-    ['refused', () => services.postAccounts.mockResolvedValue({ success: false, error: 'API request failed: 500 Internal Server Error' })],
+    ['refused', () => services.postAccounts.mockResolvedValue({ success: false, error: 'API request failed: 400 Bad Request' })],
     ['refused without a reason', () => services.postAccounts.mockResolvedValue({ success: false })],
-    ['thrown', () => services.postAccounts.mockRejectedValue(new TypeError('Network request failed'))],
+    ['thrown', () => services.postAccounts.mockRejectedValue(new Error('Authentication expired - please log in again'))],
   ])('a post %s removes only the inserted row; the same code of another seller stays', async (_case, arrange) => {
     arrange();
     await seed('S2', 'NEW1', '5', 'Other seller customer');
@@ -181,6 +181,35 @@ describe('online', () => {
     expect(outcome).toEqual({ kind: 'failed', notice: { title: 'Error', message: 'Failed to create customer' } });
     expect((await rows()).map((row) => [row.SellerID, row.AccountID, row.Name])).toEqual([['S2', 'NEW1', 'Other seller customer']]);
     expect(services.fetchAccountsSync).not.toHaveBeenCalled();
+  });
+});
+
+describe('online, a post the company could not take then', () => {
+  test.each([
+    ['a 503', () => services.postAccounts.mockResolvedValue({ success: false, error: 'API request failed: 503 Service Unavailable' })],
+    ['the time limit', () => services.postAccounts.mockResolvedValue({ success: false, error: 'No answer from the server within 30 s' })],
+    ['a lost connection', () => services.postAccounts.mockRejectedValue(new TypeError('Network request failed'))],
+  ])('%s: the row waits in the offline accounts queue and the save says so', async (_case, arrange) => {
+    arrange();
+    const outcome = await saveNewCustomer(db, services, form(), SELLER);
+    expect(outcome).toMatchObject({ kind: 'saved', offline: true, customer: { AccountID: 'NEW1' } });
+    expect((await rows()).map((row) => [row.AccountID, row.IsOfflineCreated])).toEqual([['NEW1', 1]]);
+    expect(await offlineAccountsService.getPendingOfflineCount(db)).toBe(1);
+    expect(services.fetchAccountsSync).not.toHaveBeenCalled();
+  });
+
+  test('a row that cannot be handed to the queue is taken back out and the save fails', async () => {
+    services.postAccounts.mockResolvedValue({ success: false, error: 'API request failed: 502 Bad Gateway' });
+    const run = db.runAsync.bind(db);
+    jest.spyOn(db, 'runAsync').mockImplementation(async (sql, ...rest) => {
+      if (String(sql).startsWith('UPDATE accounts SET IsOfflineCreated')) throw new Error('disk I/O error');
+      return run(sql, ...rest);
+    });
+    await expect(saveNewCustomer(db, services, form(), SELLER)).resolves.toEqual({
+      kind: 'failed',
+      notice: { title: 'Error', message: 'Failed to create customer' },
+    });
+    expect(await rows()).toEqual([]);
   });
 });
 

@@ -129,13 +129,13 @@ test('a post the server refuses counts nothing; the next Save sends the same num
   lookup().mockResolvedValue(NO_ORDER);
   await showCompanyCart();
   await lookUp('AB 1');
-  (apiClient.post as jest.Mock).mockRejectedValueOnce(new Error('API request failed: 500'));
+  (apiClient.post as jest.Mock).mockRejectedValueOnce(new Error('API request failed: 400'));
   fireEvent.press(screen.getByTestId('header-save'));
   fireEvent.changeText(screen.getByTestId('reference-input'), 'WB-1');
   await act(async () => {
     fireEvent.press(screen.getByTestId('place-order-button'));
   });
-  expect(env.alerts.last()).toMatchObject({ title: 'Order Submission Failed', message: 'API request failed: 500' });
+  expect(env.alerts.last()).toMatchObject({ title: 'Order Submission Failed', message: 'API request failed: 400' });
   expect(counter('AB 1')).toBeUndefined();
 
   await placeOrder();

@@ -15,7 +15,7 @@ jest.mock('../../../../src/services/api/apiClient', () => {
 });
 
 /* eslint-disable import/first */
-import { apiClient } from '../../../../src/services/api/apiClient';
+import { apiClient, ApiStatusError } from '../../../../src/services/api/apiClient';
 import {
   addressOverrideFrom,
   buildOrderPayload,
@@ -311,7 +311,11 @@ describe('submitOrder: online, queued or refused', () => {
     ['a "TIMEOUT" failure', { post: reject(new Error('Request TIMEOUT')) }, 'queued', ['overlay offline', 'queue']],
     ['a gateway time-out answer', { post: reject(new Error('API request failed: 504 Gateway Timeout')) }, 'queued', ['overlay offline', 'queue']],
     ['a refused connection', { post: reject(withCode('connect refused', 'ECONNREFUSED')) }, 'queued', ['overlay offline', 'queue']],
-    ['a 500 answer', { post: reject(new Error('API request failed: 500 Internal Server Error')) }, 'submissionFailed', []],
+    ['no answer within the time limit', { post: reject(new Error('No answer from the server within 30 s')) }, 'queued', ['overlay offline', 'queue']],
+    ['a 500 answer', { post: reject(new Error('API request failed: 500 Internal Server Error')) }, 'queued', ['overlay offline', 'queue']],
+    ['a 503 answer', { post: reject(new ApiStatusError(503, 'Service Unavailable')) }, 'queued', ['overlay offline', 'queue']],
+    ['a 400 answer', { post: reject(new ApiStatusError(400, 'Bad Request')) }, 'submissionFailed', []],
+    ['a 409 answer', { post: reject(new Error('API request failed: 409 Conflict')) }, 'submissionFailed', []],
     ['an expired sign-in', { post: reject(new Error('Authentication expired - please log in again')) }, 'submissionFailed', []],
   ])('%s', async (_label, overrides, status, calls) => {
     const { d, calls: seen } = deps(overrides as Partial<SubmitDependencies>);

@@ -235,14 +235,37 @@ describe('placing the order', () => {
     expect(get().c.sheets.success).toBe(true);
   });
 
-  it('shows a refused post and keeps the cart for another attempt', async () => {
+  it('shows a refused post and keeps the cart for another attempt under the same OrderID', async () => {
     const get = await withLines();
-    post.mockRejectedValueOnce(new Error('API request failed: 500 Internal Server Error'));
+    post.mockRejectedValueOnce(new Error('API request failed: 400 Bad Request'));
     await act(() => get().c.handlePlaceOrder());
-    expect(alerts.last()).toMatchObject({ title: 'Order Submission Failed', message: 'API request failed: 500 Internal Server Error' });
+    expect(alerts.last()).toMatchObject({ title: 'Order Submission Failed', message: 'API request failed: 400 Bad Request' });
     expect(await queuedCount()).toBe(0);
     expect(get().c.sheets.success).toBe(false);
     expect(get().cart.carts.A?.Items).toHaveLength(2);
+
+    await act(() => get().c.handlePlaceOrder());
+    const ids = post.mock.calls.map((call) => (call[1] as OrderPayload).OrderID);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(get().c.sheets.success).toBe(true);
+    // Placed: the cart keeps no OrderID, so an order after this one gets its own.
+    expect(get().cart.carts.A?.pendingOrderId).toBeUndefined();
+  });
+
+  it.each([
+    ['a 503', new Error('API request failed: 503 Service Unavailable')],
+    ['the time limit', new Error('No answer from the server within 30 s')],
+  ])('keeps an order whose post met %s in the queue and says so', async (_label, failure) => {
+    const get = await withLines();
+    post.mockRejectedValueOnce(failure);
+    await act(() => get().c.handlePlaceOrder());
+    expect(alerts.dialogs).toHaveLength(0);
+    expect(await queuedCount()).toBe(1);
+    expect(get().c.sheets.success).toBe(true);
+    expect(get().c.isOfflineOrder).toBe(true);
+    expect(get().c.busyText).toBeNull();
+    expect(get().cart.carts.A?.pendingOrderId).toBeUndefined();
   });
 
   it('says the order could not be saved when the post cannot reach the server and the queue refuses it', async () => {
