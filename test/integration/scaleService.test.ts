@@ -10,7 +10,9 @@ import {
   getCachedScaleConfig,
   getScaleConfig,
   getUrlLogs,
+  URL_LOG_ENTRY_CHARS,
   URL_LOG_LIMIT,
+  URL_LOG_TOTAL_CHARS,
   URL_LOGS_KEY,
   whenUrlLogIdle,
 } from '../../src/services/devices/scaleService';
@@ -224,6 +226,32 @@ describe('URL log', () => {
     expect(logs).toHaveLength(URL_LOG_LIMIT);
     expect(logs[0]).toBe('old 5');
     expect(logs.slice(-2)).toEqual([expect.stringMatching(/^http/), 'Latest weight reading: 0000003 | Parsed weight: 3']);
+  });
+
+  test('a gateway answer of megabytes is logged as its first 2 kB', async () => {
+    const huge = { data: 5, junk: 'x'.repeat(1_740_000) };
+    gateway.queueAnswers('COM1', { kind: 'body', body: huge }, { kind: 'body', body: huge }, { kind: 'body', body: huge });
+    expect(await read()).toMatchObject({ success: false, error: expect.stringContaining('Invalid response format from scale') });
+    const answers = (await getUrlLogs()).filter((entry) => entry.startsWith('Invalid response format'));
+    expect(answers).toHaveLength(3);
+    for (const entry of answers) {
+      expect(entry).toHaveLength(URL_LOG_ENTRY_CHARS);
+      expect(entry.startsWith('Invalid response format from scale: {"data":5,"junk":"xxx')).toBe(true);
+      expect(entry.endsWith(`(${JSON.stringify(huge).length + 'Invalid response format from scale: '.length} characters, cut)`)).toBe(true);
+    }
+    expect((doubles.kv.data.get(URL_LOGS_KEY) ?? '').length).toBeLessThan(4 * URL_LOG_ENTRY_CHARS);
+  });
+
+  test('the log stays within its size: long entries stored earlier are cut, the oldest go first', async () => {
+    const old = Array.from({ length: 300 }, (_, i) => `old ${i} ${'y'.repeat(5000)}`);
+    await doubles.kv.setItem(URL_LOGS_KEY, JSON.stringify(old));
+    gateway.queueAnswers('COM1', reading(1), reading(2), reading(3));
+    await read();
+    const logs = await getUrlLogs();
+    expect(logs.join('').length).toBeLessThanOrEqual(URL_LOG_TOTAL_CHARS);
+    expect(logs.every((entry) => entry.length <= URL_LOG_ENTRY_CHARS)).toBe(true);
+    expect(logs[0]).toMatch(/^old 1\d\d /);
+    expect(logs.at(-1)).toBe('Latest weight reading: 0000003 | Parsed weight: 3');
   });
 
   test('a stored log that is not a list is started afresh; a failed write is ignored; clearing empties it', async () => {

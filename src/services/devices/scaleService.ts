@@ -17,6 +17,10 @@ const logger = createLogger('api.scales');
 export const URL_LOGS_KEY = '@urlLogs';
 /** Every reading adds several entries; the newest this many are kept so the store never fills up. */
 export const URL_LOG_LIMIT = 1000;
+/** A gateway answer can be megabytes; the log keeps its start, enough to see what came back. */
+export const URL_LOG_ENTRY_CHARS = 2048;
+/** The whole log stays a small part of the browser's storage: older entries go first. */
+export const URL_LOG_TOTAL_CHARS = 256 * 1024;
 export const SCALE_ATTEMPTS = 3;
 export const SCALE_ATTEMPT_PAUSE_MS = 100;
 export const SCALE_TIMEOUT_MS = 10000;
@@ -70,11 +74,28 @@ function enqueueUrlLog(change: (entries: string[]) => string[] | null): Promise<
   return urlLogChain;
 }
 
-/** Appends one text to the URL log, keeping the newest URL_LOG_LIMIT entries. Never rejects. */
+/** The text as logged: at most URL_LOG_ENTRY_CHARS characters, saying how long it was when cut. */
+export function urlLogEntry(text: string): string {
+  if (text.length <= URL_LOG_ENTRY_CHARS) return text;
+  const mark = ` … (${text.length} characters, cut)`;
+  return text.slice(0, URL_LOG_ENTRY_CHARS - mark.length) + mark;
+}
+
+/**
+ * Appends one text (cut to its first 2 kB) to the URL log, keeping the newest entries within
+ * URL_LOG_LIMIT entries and URL_LOG_TOTAL_CHARS characters. Never rejects.
+ */
 export function logUrl(text: string): Promise<void> {
-  return enqueueUrlLog((entries) => {
-    entries.push(text);
-    return entries.length > URL_LOG_LIMIT ? entries.slice(entries.length - URL_LOG_LIMIT) : entries;
+  return enqueueUrlLog((stored) => {
+    const entries = [...stored.map(urlLogEntry), urlLogEntry(text)];
+    let first = Math.max(0, entries.length - URL_LOG_LIMIT);
+    let total = 0;
+    for (let i = first; i < entries.length; i += 1) total += (entries[i] as string).length;
+    while (total > URL_LOG_TOTAL_CHARS && first < entries.length - 1) {
+      total -= (entries[first] as string).length;
+      first += 1;
+    }
+    return entries.slice(first);
   });
 }
 
