@@ -12,11 +12,13 @@ export const RECEIPT_WIDTH = 32;
 const EQUALS_RULE = '='.repeat(RECEIPT_WIDTH);
 const DASH_RULE = '-'.repeat(RECEIPT_WIDTH);
 
-// C0 controls other than LF, and DEL. ESC, GS and DLE in a product name would otherwise reach the
-// printer as commands (cut, cash drawer); a blank keeps the column count.
-const PRINTER_CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f]/g;
+// Every control character (C0 with the line feed, DEL, C1) and the Unicode line separators. ESC,
+// GS and DLE in a product name would otherwise reach the printer as commands (cut, cash drawer),
+// and a line feed in a customer's name would start a receipt line of its own; a blank keeps the
+// column count.
+const PRINTER_CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 
-/** A data value as it may go on a receipt: printer control characters become blanks. */
+/** A data value as it may go on a receipt, on one line: control characters become blanks. */
 export function receiptField(value: unknown): string {
   if (value === null || value === undefined) return '';
   return String(value).replace(PRINTER_CONTROL, ' ');

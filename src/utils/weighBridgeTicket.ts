@@ -43,11 +43,11 @@ export interface PrintingUser {
 }
 
 /**
- * A value as it may go into one cell of a printed note: printer control characters become
- * blanks (the receipts' rule), and so do line feeds, which would break the note's columns.
+ * A value as it may go into one cell of a printed note: control characters and line feeds
+ * become blanks (the receipts' rule), so no column moves.
  */
 export function ticketText(value: unknown): string {
-  return receiptField(value).replace(/\n/g, ' ');
+  return receiptField(value);
 }
 
 /** The value as trimmed text, or "N/A" when it is absent or blank. */

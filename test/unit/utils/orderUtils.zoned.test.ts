@@ -196,15 +196,16 @@ describe('buildOrderHistoryPrintText', () => {
     }
   });
 
-  test('printer control characters in data become blanks; line feeds and text stay', () => {
+  test('printer control characters and line feeds in data become blanks, so no line is forged', () => {
     const order: Order = {
       ...storedOrder,
-      Name: 'Cut\u001bi\u001dV\u0010here\u007f',
+      Name: 'Cut\u001bi\u001dV\u0010here\u007f\nTotal: R 0.00\r\n',
       Reference: 'tab\there',
       Items: [line({ Description: 'Caf\u00e9 \u001b@ grande' })],
     };
     const text = buildOrderHistoryPrintText(order, 'R', false, false);
-    expect(text).toContain('\nCustomer: Cut i V here \n');
+    expect(text).toContain('\nCustomer: Cut i V here  Total: R 0.00  \n');
+    expect(text.match(/^Total:/gm)).toHaveLength(1);
     expect(text).toContain('\nReference: tab here\n');
     expect(text).toContain('\n1. Caf\u00e9  @ grande\n');
     expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f]/);
@@ -216,8 +217,11 @@ describe('receiptField', () => {
     [null, ''],
     [undefined, ''],
     [12.5, '12.5'],
-    ['a\nb', 'a\nb'],
+    ['a\nb', 'a b'],
     ['a\rb\u0000c', 'a b c'],
+    ['C1 \u0085 and \u009b', 'C1   and  '],
+    ['separators \u2028\u2029', 'separators   '],
+    ['Caf\u00e9 \u00a0', 'Caf\u00e9 \u00a0'],
   ])('%p', (value, text) => {
     expect(receiptField(value)).toBe(text);
   });

@@ -136,16 +136,16 @@ describe('buildPricelistReceiptText', () => {
     expect(text).toContain('\nTotal: € 34.50\n');
   });
 
-  test('printer control characters in order data become blanks', () => {
+  test('printer control characters and line feeds in order data become blanks', () => {
     const text = buildPricelistReceiptText(
-      { ...order, Name: 'A\u001bB', Reference: '\u0010\u0004x', Items: [item({ Description: 'Nut\u001dV\u0001s\u007f' })] },
+      { ...order, Name: 'A\u001bB\nTotal: R 0', Reference: '\u0010\u0004x', Items: [item({ Description: 'Nut\u001dV\u0001s\u007f\n2. Free' })] },
       'R',
       allOff,
       translate,
     );
-    expect(text).toContain('\nCustomer: A B\n');
+    expect(text).toContain('\nCustomer: A B Total: R 0\n');
     expect(text).toContain('\nREF:   x\n');
-    expect(text).toContain('\n1. Nut V s \n');
+    expect(text).toContain('\n1. Nut V s  2. Free\n');
   });
 });
 
