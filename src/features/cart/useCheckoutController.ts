@@ -10,6 +10,7 @@ import { useCart } from '../../state/CartContext';
 import { useDatabase } from '../../state/DatabaseProvider';
 import { useLanguage } from '../../state/LanguageProvider';
 import { setDebug } from '../../utils/logger';
+import { createRecordLogger } from '../../utils/recordLogger';
 import {
   createInFlightGuard,
   defaultSubmitDependencies,
@@ -21,6 +22,7 @@ import { useCurrencySymbol } from './CartScreenParts';
 import { buildCheckoutPayload, CHECKOUT_ENDPOINT, CHECKOUT_TEXTS, checkCheckout, showRequiredByDate } from './checkoutOrder';
 
 const log = setDebug(true, 'CheckoutScreen');
+const records = createRecordLogger('CheckoutScreen');
 
 export function useCheckoutController() {
   const router = useRouter();
@@ -76,7 +78,8 @@ export function useCheckoutController() {
       requiredBy: now.requiredBy,
       now: new Date(),
     });
-    log.log('Posting order', JSON.stringify(payload, null, 2));
+    log.log(`Posting order ${payload.OrderID}`);
+    records.record('Order posted', payload);
     setPosting(true);
     try {
       const outcome = await submitOrder(payload, CHECKOUT_ENDPOINT, defaultSubmitDependencies(now.db));

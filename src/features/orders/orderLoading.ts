@@ -7,7 +7,10 @@ import { ORDER_STATUS } from '../../services/data/orderRecords';
 import type { OfflineOrderItemRow, OfflineOrderRow } from '../../services/queue/offlineOrderRows';
 import { findOrderRow, isWaitingRow, readOrderLines } from '../../services/queue/offlineOrdersService';
 import type { DatabaseHandle } from '../../platform/database';
+import { createRecordLogger } from '../../utils/recordLogger';
 import { historyCacheKeys, withOrderMerged } from './orderHistory';
+
+const records = createRecordLogger('OrderLoading');
 
 /** The route's order id: decoded once more when it is valid URI encoding, as received when not, trimmed. */
 export function decodeOrderId(param: unknown): string {
@@ -180,7 +183,7 @@ async function cachedCopy(deps: FindOrderDeps, orderId: string): Promise<FoundOr
 
 async function fetched(deps: FindOrderDeps, orderId: string): Promise<ServiceResult<Order>> {
   const result = await deps.fetchOrderById(orderId);
-  if (result.success && result.data) deps.log.log('Fetched order from API:', JSON.stringify(result.data));
+  if (result.success && result.data) records.record('Fetched order from API', result.data);
   return result;
 }
 

@@ -21,6 +21,7 @@ import { useDatabase } from '../../state/DatabaseProvider';
 import { useProducts } from '../../state/ProductsContext';
 import { getCurrency } from '../../utils/countryService';
 import { createLogger } from '../../utils/logger';
+import { createRecordLogger } from '../../utils/recordLogger';
 import type { QtyAdjustmentEntry } from '../pricelist/quantityPercentAdjust';
 import { isSmallScreenWidth } from '../pricelist/smallScreen';
 import { historyUserKey } from './orderHistory';
@@ -42,6 +43,7 @@ import { buildSavedOrder, printOrder, PRINT_TEXTS, SAVE_TEXTS, sendSavedOrder, t
 import { useAddItemsDialog } from './useAddItemsDialog';
 
 const log = createLogger('OrderDetailsScreen');
+const records = createRecordLogger('OrderDetailsScreen');
 
 export type DetailsTab = 'details' | 'comments' | 'totals' | 'account' | 'terms';
 
@@ -253,7 +255,7 @@ export function useOrderDetailsController() {
       const changed = hasChangesRef.current;
       const saved = buildSavedOrder(held, before, changed, baseStatus.current);
       if (changed && baseStatus.current !== ORDER_STATUS.WeighIn) log.log('Order items changed, marking status as SellerChanged');
-      log.log('New Order object to be saved:', JSON.stringify(saved));
+      records.record('Order to be saved', saved);
       setItems(saved.Items ?? []);
       setOrder(saved);
       let outcome;

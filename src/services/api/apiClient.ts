@@ -5,9 +5,11 @@ import { buildText } from '../../config/buildValues';
 import { AUTH_ID_TOKEN } from '../../config/storageKeys';
 import { secureStore } from '../../platform/secureStore';
 import { setDebug } from '../../utils/logger';
+import { bodyForLog, createRecordLogger } from '../../utils/recordLogger';
 import { isTimeLimitError, withTimeLimit } from '../../utils/timeLimit';
 
 const logger = setDebug(true, 'ApiClient');
+const records = createRecordLogger('ApiClient');
 
 /** The result of one successful call. */
 export interface ApiResponse<T = unknown> {
@@ -36,6 +38,7 @@ export type RefreshTokenCallback = () => Promise<unknown>;
 
 export const AUTH_FAILED = 'Authentication failed - please log in again';
 export const AUTH_EXPIRED = 'Authentication expired - please log in again';
+export const INVALID_PATH = 'Invalid request path: an id may not be "." or ".."';
 export const REFRESH_FAILED = 'Token refresh failed - please log in again';
 
 /** How long one exchange with the company API may take, from sending to the whole answer. */
@@ -188,6 +191,10 @@ export class ApiClient {
   }
 
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<ApiResponse<T>> {
+    if (hasDotSegment(path)) {
+      logger.error('Request not sent: its path has a "." or ".." segment', path);
+      throw new Error(INVALID_PATH);
+    }
     let token: string;
     try {
       token = await this.getAuthToken();
@@ -243,8 +250,9 @@ export class ApiClient {
     }
 
     const failure = new ApiStatusError(answer.status, answer.statusText);
-    const body = answer.text;
-    logger.error(failure.message, { url, body: body.length > 1000 ? `${body.slice(0, 1000)}…` : body });
+    logger.error(failure.message, { url });
+    // The company's answer may repeat the order or account it refused: debug logging only.
+    records.record(`${method} ${url} answered ${answer.status}`, bodyForLog(answer.text));
     throw failure;
   }
 
@@ -316,9 +324,22 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** One path segment: a "/", "?" or "#" inside an id or page key must not change the request. */
+/**
+ * One path segment: a "/", "?" or "#" inside an id or page key must not change the request, and
+ * neither may an id "." or "..", whose dots are encoded.
+ */
 export function pathSegment(value: unknown): string {
-  return encodeURIComponent(String(value));
+  const text = encodeURIComponent(String(value));
+  return text === '.' || text === '..' ? text.replace(/\./g, '%2E') : text;
+}
+
+// URL parsers (the browser's, the phone's HTTP stack) resolve "%2E" segments like ".", so an
+// encoded one would still reach another resource: such a request is never sent.
+const DOT_SEGMENT = /(^|\/)(\.|%2e){1,2}(\/|\?|#|$)/i;
+
+/** True when the path holds a "." or ".." segment, written or encoded. */
+export function hasDotSegment(path: string): boolean {
+  return DOT_SEGMENT.test(path.split(/[?#]/, 1)[0] ?? '');
 }
 
 /** A query string in form encoding (a blank becomes "+"), members without a value left out. */

@@ -1,10 +1,12 @@
 // Reads and status updates of orders on the company API for the order screens.
 import { setDebug } from '../../utils/logger';
+import { createRecordLogger } from '../../utils/recordLogger';
 import { apiClient, pathSegment, type ServiceResult } from '../api/apiClient';
 import { settleQueuedCopy } from '../queue/companyAnswers';
 import { nextPageKey } from './pullValues';
 
 const logger = setDebug(true, 'OrdersService');
+const records = createRecordLogger('OrdersService');
 
 /** An order as the API serves it; the service itself reads only these members. */
 export interface Order {
@@ -135,7 +137,7 @@ export class OrdersService {
     logger.log(`GET ${path}`);
     const response = await apiClient.get(path);
     const page = toPage(response.data);
-    if (page.Orders.length > 0) logger.log('First order of the page', JSON.stringify(page.Orders[0]));
+    if (page.Orders.length > 0) records.record('First order of the page', page.Orders[0]);
     return page;
   }
 }

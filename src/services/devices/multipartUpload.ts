@@ -8,6 +8,7 @@ import { files } from '../../platform/files';
 import { isNetworkError } from '../../platform/filesTypes';
 import { secureStore } from '../../platform/secureStore';
 import { createLogger } from '../../utils/logger';
+import { bodyForLog, createRecordLogger } from '../../utils/recordLogger';
 import { isTimeLimitError, withTimeLimit } from '../../utils/timeLimit';
 import {
   UPLOAD_TIMEOUT_MESSAGE,
@@ -18,6 +19,7 @@ import {
 import { errorMessage } from '../queue/connectivity';
 
 const log = createLogger('CameraService');
+const records = createRecordLogger('CameraService');
 
 export const DEFAULT_UPLOAD_FIELD = 'image';
 export const UPLOAD_NOT_CONFIGURED = 'Upload endpoint not configured';
@@ -122,7 +124,8 @@ export async function uploadImageToAPI(
     );
 
     if (answer.status < 200 || answer.status > 299) {
-      log.warn(`Multipart upload answered HTTP ${answer.status}`, answer.body.slice(0, 500));
+      log.warn(`Multipart upload answered HTTP ${answer.status}`);
+      records.record('The refused upload\'s answer', bodyForLog(answer.body));
       return { success: false, error: `Upload failed with status ${answer.status}` };
     }
     const json = JSON.parse(answer.body) as UploadAnswerJson | null;

@@ -5,6 +5,7 @@
 import { AppConfig } from '../../config/appConfig';
 import { SDUI_KEY } from '../../config/storageKeys';
 import { keyValueStore } from '../../platform/keyValueStore';
+import { hasDotSegment, INVALID_PATH, pathSegment } from '../api/apiClient';
 import { createLogger } from '../../utils/logger';
 import { layoutProblem, type LayoutResult, type SDUILayout } from './sduiTypes';
 
@@ -51,7 +52,7 @@ export class SDUIService {
   /** The document's address, time-stamped so no cache on the way answers with an older copy. */
   getS3Path(screenName: string, folder: string): string {
     return (
-      `${this.s3Config()}sdui-layouts/${encodeURIComponent(folder)}/${encodeURIComponent(screenName)}.json` +
+      `${this.s3Config()}sdui-layouts/${pathSegment(folder)}/${pathSegment(screenName)}.json` +
       `?ts=${this.now()}`
     );
   }
@@ -69,6 +70,8 @@ export class SDUIService {
         return { success: true, layout: stored, cacheKey };
       }
 
+      // A seller id ".." would read another folder's document: such an address is never asked.
+      if (hasDotSegment(`${pathSegment(folder)}/`)) throw new Error(INVALID_PATH);
       const response = await fetch(this.getS3Path(screenName, folder), {
         method: 'GET',
         headers: { 'Content-Type': 'application/json' },

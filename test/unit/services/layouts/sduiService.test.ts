@@ -66,6 +66,15 @@ describe('where documents come from', () => {
     expect(requested()[0]).toBe(`${BASE}sdui-layouts/default/pre_order.json?ts=${now}`);
   });
 
+  test.each(['..', '.'])('a seller id %p asks the bucket nothing: the address would resolve to another folder', async (seller) => {
+    answer(LAYOUT);
+    await expect(service().fetchLayout('pre_order', seller)).resolves.toEqual({
+      success: false,
+      error: 'Invalid request path: an id may not be "." or ".."',
+    });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   test('the folder and the screen name are encoded as path segments', async () => {
     answer(LAYOUT);
     await service().fetchLayout('pre order', '../S1?x=1#y');
