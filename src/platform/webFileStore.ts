@@ -13,7 +13,21 @@ export const isWebFileUri = (uri: string): boolean => uri.startsWith(WEB_FILE_RO
 interface StoredFile {
   type: string;
   bytes: ArrayBuffer;
+  /** When it was written (ms); files kept before this was recorded have none. */
+  savedAt?: number;
 }
+
+/** A file in the store, with when it was written when that is known. */
+export interface StoredFileEntry {
+  uri: string;
+  savedAt: number | null;
+}
+
+// Files kept before their time was recorded carry it in their name (photo_<ms>_<n>.jpg).
+const stampInName = (uri: string): number | null => {
+  const match = /_(\d{13})(?:_|\.|$)/.exec(uri);
+  return match ? Number(match[1]) : null;
+};
 
 let opening: Promise<IDBDatabase> | null = null;
 
@@ -51,7 +65,7 @@ async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) =>
 
 export const webFileStore = {
   async write(uri: string, blob: Blob): Promise<void> {
-    const file: StoredFile = { type: blob.type, bytes: await blob.arrayBuffer() };
+    const file: StoredFile = { type: blob.type, bytes: await blob.arrayBuffer(), savedAt: Date.now() };
     await run('readwrite', (store) => store.put(file, uri));
   },
   /** The file, or null when there is none at this address. */
@@ -62,4 +76,16 @@ export const webFileStore = {
   async remove(uri: string): Promise<void> {
     await run('readwrite', (store) => store.delete(uri));
   },
+  /** Every file kept, with when it was written. */
+  async list(): Promise<StoredFileEntry[]> {
+    const uris = (await run('readonly', (store) => store.getAllKeys())).filter((key): key is string => typeof key === 'string');
+    const entries: StoredFileEntry[] = [];
+    for (const uri of uris) {
+      const file = (await run('readonly', (store) => store.get(uri))) as StoredFile | undefined;
+      if (file) entries.push({ uri, savedAt: typeof file.savedAt === 'number' ? file.savedAt : stampInName(uri) });
+    }
+    return entries;
+  },
 };
+
+export type WebFileStore = typeof webFileStore;

@@ -206,7 +206,8 @@ function preRule(printoutSize: PrintoutSize, dotMatrix: boolean): string {
 }
 
 /**
- * The page a browser prints: the 72-column note, escaped, in one pre block. With the dot-matrix
+ * The page a browser prints: the 72-column note, escaped, in one pre block (`weighedOutAt`: see
+ * readWeighBridgeTicket). With the dot-matrix
  * flag the page also declares the DotMatrix face, so the print frame (a document of its own)
  * has it; without the flag it names no face at all.
  */
@@ -216,8 +217,9 @@ export function buildWeighBridgePrintHtml(
   printoutSize: PrintoutSize,
   printingUser: PrintingUser | null | undefined,
   dotMatrix = false,
+  weighedOutAt?: string | null,
 ): string {
-  const note = buildDotMatrixReceivingNote(readWeighBridgeTicket(order, seller, printingUser));
+  const note = buildDotMatrixReceivingNote(readWeighBridgeTicket(order, seller, printingUser, weighedOutAt));
   const pageRule = printoutSize === 'a4' ? '@page { size: A4; margin: 12mm; }' : '@page { margin: 8mm; }';
   const rules = [
     ...(dotMatrix ? [DOT_MATRIX_FONT_FACE] : []),

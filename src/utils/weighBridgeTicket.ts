@@ -127,11 +127,16 @@ function firstFieldValue(fields: readonly UserField[], keys: readonly string[]):
   return fields.find((f) => keys.includes(keyOf(f)))?.Value;
 }
 
-/** The ticket of an order, for the seller and the user who prints it. */
+/**
+ * The ticket of an order, for the seller and the user who prints it. The tare time is the
+ * order's CompletedDate, which only the company sets; a note printed as the weigh-out is saved
+ * gives `weighedOutAt`, the moment it was saved, for an order with a tare mass and no such date.
+ */
 export function readWeighBridgeTicket(
   order: Order,
   seller: TicketSeller | null | undefined,
   printingUser: PrintingUser | null | undefined,
+  weighedOutAt?: string | null,
 ): WeighBridgeTicket {
   const lines = lineItems(order);
   const fields = userFields(order);
@@ -156,7 +161,7 @@ export function readWeighBridgeTicket(
     products: blankSafe(productLines.map((line) => ticketText(line.Description)).join(', ')),
     grossTime: timeText(createDate),
     grossOperator: operator,
-    tareTime: timeText(order.CompletedDate),
+    tareTime: timeText(trimmed(order.CompletedDate) === '' && tareLine && weighedOutAt ? weighedOutAt : order.CompletedDate),
     tareOperator: operator,
   };
   if (grossLine) ticket.grossQty = grossLine.OrderQty;

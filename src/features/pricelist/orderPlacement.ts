@@ -11,7 +11,8 @@ import { apiClient, isServerFailure } from '../../services/api/apiClient';
 import type { SellerProfile } from '../../services/data/sellerTypes';
 import { errorMessage, isLikelyConnectivityError } from '../../services/queue/connectivity';
 import { offlineOrdersService } from '../../services/queue/offlineOrdersService';
-import { hasOwnPhotosToUpload, uploadOrderPhotos } from '../../services/queue/orderPhotoUploads';
+import { hasOwnPhotosToUpload, ownPhotosIn, uploadOrderPhotos } from '../../services/queue/orderPhotoUploads';
+import { releaseSentPhotos } from '../../services/queue/photoCopies';
 import { createLogger } from '../../utils/logger';
 import { isWeighOutCart, type WeighbridgeState } from '../weighbridge/weighbridgeCart';
 import {
@@ -408,6 +409,8 @@ export interface SubmitDependencies<P extends PostedOrder = OrderPayload> {
   uploadPhotos(fields: readonly UserField[]): Promise<UserField[]>;
   /** Told when the order is about to go to the offline queue (the overlay text changes). */
   onSavingOffline?(): void;
+  /** The order went with these photos of the device uploaded: their kept copies may go. */
+  photosSent?(uris: readonly string[]): Promise<void>;
 }
 
 /** The app's own dependencies of a submission, over the given database handle. */
@@ -419,6 +422,7 @@ export function defaultSubmitDependencies<P extends PostedOrder = OrderPayload>(
       offlineOrdersService.postOverQueuedCopy(db, body.OrderID, () => apiClient.post(endpoint, body)),
     saveOrderOffline: (payload, endpoint) => offlineOrdersService.saveOrderOffline(db, payload, endpoint),
     uploadPhotos: uploadLocalOrderPhotos,
+    photosSent: (uris) => releaseSentPhotos(db, uris),
   };
 }
 
@@ -463,6 +467,7 @@ export async function submitOrder<P extends PostedOrder>(
     }
     await deps.post(endpoint, body);
     log.log(`Order ${payload.OrderID} posted to ${endpoint}`);
+    if (body !== payload) await deps.photosSent?.(ownPhotosIn(payload.UserFields));
     return { status: 'posted', payload: body };
   } catch (error) {
     const message = errorMessage(error);

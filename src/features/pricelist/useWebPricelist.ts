@@ -33,6 +33,8 @@ export function useWebPricelist() {
   const weighbridgeScale = weighbridgeScaleIndex(scaleConfig);
 
   const [deliveries] = useState(() => createDeliveryNumbers({ store: keyValueStore, now: () => new Date(), log }));
+  // The moment the last order was stored (posted or queued): its note's tare time at the weigh-out.
+  const storedAt = useRef<{ orderId: string; at: string } | null>(null);
 
   const current = { cart, companyMode, weighbridgeScale, user, printoutSize, dotMatrixPrinter };
   const latest = useRef(current);
@@ -80,6 +82,7 @@ export function useWebPricelist() {
         return { ...built, status: payload.Status, payload };
       },
       async onOrderStored(payload) {
+        storedAt.current = { orderId: payload.OrderID, at: new Date().toISOString() };
         if (!isCompanyAccount(payload.AccountID)) return;
         await deliveries.persist({ sellerId: payload.SellerID, orderRegistration: payload.Driver ?? '' });
       },
@@ -114,8 +117,11 @@ export function useWebPricelist() {
   });
   const handlePrintWeighBridge = useCallback(() => {
     const now = latest.current;
+    const order = placedRef.current;
+    const stored = storedAt.current;
     return printWeighBridgeNote({
-      order: placedRef.current,
+      order,
+      savedAt: order && stored?.orderId === order.OrderID ? stored.at : null,
       seller: now.cart.selectedSeller,
       printoutSize: now.printoutSize,
       user: now.user ? { id: now.user.id, name: now.user.name } : null,

@@ -14,6 +14,8 @@ const log = createLogger('PricelistScreen');
 export interface PrintWeighBridgeArgs {
   /** The order the success sheet holds; nothing happens without one. */
   order: OrderPayload | null | undefined;
+  /** When that order was saved: a weigh-out's tare time, which the company has not yet set. */
+  savedAt?: string | null;
   seller: TicketSeller | null | undefined;
   printoutSize: PrintoutSize;
   user: PrintingUser | null | undefined;
@@ -32,7 +34,7 @@ export async function printWeighBridgeNote(args: PrintWeighBridgeArgs): Promise<
   const printer = args.printer ?? bluetoothPrinterService;
   setPrinting(true);
   try {
-    const page = buildWeighBridgePrintHtml(order as Order, args.seller, args.printoutSize, args.user, args.dotMatrix);
+    const page = buildWeighBridgePrintHtml(order as Order, args.seller, args.printoutSize, args.user, args.dotMatrix, args.savedAt);
     await printer.printHtml(page);
     showAlert(t('common.success'), t('pricelistScreen.receiptPrinted'));
   } catch (error) {

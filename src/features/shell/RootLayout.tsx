@@ -26,6 +26,7 @@ import { AppLoadingScreen } from './AppLoadingScreen';
 import { DamagedDatabaseGate } from './DamagedDatabaseNotice';
 import { OfflineBand } from './OfflineBadge';
 import { RestoredSellerOptions } from './RestoredSellerOptions';
+import { sweepStrayPhotos } from '../../services/queue/photoCopies';
 import { triggerOfflineSync, type OfflineSyncReason } from './offlineSync';
 import { guardTarget } from './signInGuard';
 import { preloadAppData, startupFailure } from './startup';
@@ -66,6 +67,7 @@ export function RootLayoutNav() {
     const run = (reason: OfflineSyncReason) =>
       void triggerOfflineSync(reason, { db, userId: userIdRef.current, onOnlineState: setOnline });
     run('app-start');
+    void sweepStrayPhotos(db);
     return network.subscribe((state) => {
       const isOnline = network.isOnline(state);
       setOnline(isOnline);

@@ -5,6 +5,7 @@
 import type { DatabaseHandle } from '../../platform/database';
 import type { ReplayedOrderPayload } from './offlineOrderRows';
 import { uploadOrderPhotos } from './orderPhotoUploads';
+import { releaseSentPhotos } from './photoCopies';
 
 export interface DeferredPhotos {
   body: ReplayedOrderPayload;
@@ -20,8 +21,13 @@ export async function uploadDeferredPhotosIfNeeded(body: ReplayedOrderPayload): 
   return { body: { ...body, UserFields: fields }, warnings, uploaded };
 }
 
-/** Keeps what the replay dropped from a sent order on its queue row. */
-export async function notePhotoWarnings(db: DatabaseHandle, id: number, warnings: readonly string[]): Promise<void> {
-  if (warnings.length === 0) return;
-  await db.runAsync('UPDATE offline_orders SET last_error = ? WHERE id = ?', [warnings.join('\n'), id]);
+/**
+ * The order of queue row `id` was sent: what the replay dropped from it stays noted on the row,
+ * and the device's kept copies of the photos it uploaded may go.
+ */
+export async function afterOrderSent(db: DatabaseHandle, id: number, photos: Omit<DeferredPhotos, 'body'>): Promise<void> {
+  if (photos.warnings.length > 0) {
+    await db.runAsync('UPDATE offline_orders SET last_error = ? WHERE id = ?', [photos.warnings.join('\n'), id]);
+  }
+  await releaseSentPhotos(db, photos.uploaded);
 }

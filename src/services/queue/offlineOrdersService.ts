@@ -13,7 +13,7 @@ import type { DatabaseHandle } from '../../platform/database';
 import { createLogger } from '../../utils/logger';
 import { apiClient } from '../api/apiClient';
 import { errorMessage, isLikelyConnectivityError } from './connectivity';
-import { notePhotoWarnings, uploadDeferredPhotosIfNeeded } from './deferredPhotos';
+import { afterOrderSent, uploadDeferredPhotosIfNeeded } from './deferredPhotos';
 import {
   cleanupUploadedOrders,
   DEFAULT_ORDER_ENDPOINT,
@@ -197,10 +197,10 @@ async function attemptSend(
   logger.log(`Starting sync for offline order ID ${id}`);
   try {
     const rebuilt = await toOrderPayload(db, row, lines);
-    const { body, warnings } = await uploadDeferredPhotosIfNeeded(rebuilt);
+    const { body, ...photos } = await uploadDeferredPhotosIfNeeded(rebuilt);
     await apiClient.post(row.endpoint || DEFAULT_ORDER_ENDPOINT, body);
     await markOrderAsSynced(db, id);
-    await notePhotoWarnings(db, id, warnings);
+    await afterOrderSent(db, id, photos);
     logger.log(`Offline order ID ${id} synced successfully`);
     return { result: { success: true } };
   } catch (error) {

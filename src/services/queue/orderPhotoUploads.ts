@@ -35,14 +35,20 @@ export function isOwnPhoto(value: unknown): value is string {
 
 /** Whether the user fields name a photo of this device that still waits for its upload. */
 export function hasOwnPhotosToUpload(fields: readonly UserField[] | null | undefined): boolean {
+  return ownPhotosIn(fields).length > 0;
+}
+
+/** This device's local photos the fields name (the product photos only with the offline marker). */
+export function ownPhotosIn(fields: readonly UserField[] | null | undefined): string[] {
   const list = Array.isArray(fields) ? fields : [];
   const marked = list.some((f) => f?.Key === OFFLINE_PRODUCT_PHOTOS_KEY);
-  return list.some((f) => {
-    if (!f) return false;
-    if (f.Key in ORDER_PHOTOS) return isOwnPhoto(f.Value);
-    if (marked && isProductPhotoKey(f.Key)) return text(f.Value).split(',').some((part) => isOwnPhoto(part.trim()));
-    return false;
-  });
+  const found: string[] = [];
+  for (const f of list) {
+    if (!f) continue;
+    if (f.Key in ORDER_PHOTOS && isOwnPhoto(f.Value)) found.push(f.Value);
+    if (marked && isProductPhotoKey(f.Key)) found.push(...text(f.Value).split(',').map((p) => p.trim()).filter(isOwnPhoto));
+  }
+  return found;
 }
 
 export interface OrderPhotosUpload {

@@ -160,6 +160,27 @@ describe('the ticket', () => {
   });
 });
 
+describe('the tare time of a note', () => {
+  const SAVED = '2025-03-05T09:20:00.000Z';
+  const weighIn = (overrides: Partial<Order> = {}) => weighedOrder({ Items: [{ ProductID: 'WEIGH_IN', OrderQty: 900 }], ...overrides });
+  it.each<[string, Order, string | undefined, string]>([
+    ['a served order: its CompletedDate', weighedOrder(), undefined, '2025-03-05 09:15:40'],
+    ['a served order printed at a save: still its CompletedDate', weighedOrder(), SAVED, '2025-03-05 09:15:40'],
+    ['a weigh-out as saved (no CompletedDate): the moment it was saved', weighedOrder({ CompletedDate: undefined }), SAVED, '2025-03-05 09:20:00'],
+    ['a weigh-out as saved, printed later without that moment', weighedOrder({ CompletedDate: undefined }), undefined, ''],
+    ['a weigh-in as saved: no tare, no tare time', weighIn({ CompletedDate: undefined }), SAVED, ''],
+  ])('%s', (_case, order, savedAt, tareTime) => {
+    expect(readWeighBridgeTicket(order, SELLER, PRINTER, savedAt).tareTime).toBe(tareTime);
+  });
+
+  it('goes onto the printed page of a weigh-out printed as it is saved', () => {
+    const page = buildWeighBridgePrintHtml(weighedOrder({ CompletedDate: undefined }), SELLER, 'a4', PRINTER, false, SAVED);
+    const tareRow = page.split('\n').find((row) => row.startsWith('Tare mass'));
+    expect(tareRow).toContain('611 kg');
+    expect(tareRow).toContain('2025-03-05 09:20:00');
+  });
+});
+
 describe('wrapDotMatrix', () => {
   it.each([
     ['', 10, ['']],

@@ -427,6 +427,17 @@ describe('photos of an order posted online', () => {
     expect(JSON.stringify(logs)).not.toContain('secret');
   });
 
+  it("lets the kept copies of the photos it uploaded go once the order is posted, and only then", async () => {
+    files.put('file:///photos/c.jpg', 'jpeg');
+    const order = withFields([f('CustomerPhoto', 'file:///photos/c.jpg'), f('WeighInPhoto', 'file:///storage/emulated/0/theirs.jpg')]);
+    const photosSent = jest.fn(async () => undefined);
+    post.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await expect(submitOrder(order, 'order/', { ...defaultSubmitDependencies(db), photosSent })).resolves.toMatchObject({ status: 'queued' });
+    expect(photosSent).not.toHaveBeenCalled();
+    await expect(submitOrder(order, 'order/', { ...defaultSubmitDependencies(db), photosSent })).resolves.toMatchObject({ status: 'posted' });
+    expect(photosSent).toHaveBeenCalledWith(['file:///photos/c.jpg']);
+  });
+
   it('leaves product photos alone without the offline marker', async () => {
     const fields = [f('ProductPhoto_P1', 'file:///photos/p1.jpg')];
     await expect(uploadLocalOrderPhotos(fields)).resolves.toEqual(fields);
