@@ -152,6 +152,8 @@ const en = {
   },
   historyScreen: {
     failedToFetchOrderHistory: "Failed to fetch order history",
+    connectionFailed: "Could not reach the company. Check your connection and pull down to try again.",
+    serverFailed: "The company's server had a problem. Pull down to try again later.",
     orderIdMissing: "Order ID is missing",
     failedToFetchCompleteOrder: "Failed to fetch complete order",
     failedToLoadCompleteOrderDetails: "Failed to load complete order details",

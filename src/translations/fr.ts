@@ -153,6 +153,8 @@ const fr: Translations = {
   },
   historyScreen: {
     failedToFetchOrderHistory: "Echec du chargement de l'historique des commandes",
+    connectionFailed: "Impossible de joindre l'entreprise. Vérifiez votre connexion et tirez vers le bas pour réessayer.",
+    serverFailed: "Le serveur de l'entreprise a rencontré un problème. Tirez vers le bas pour réessayer plus tard.",
     orderIdMissing: "Identifiant de commande manquant",
     failedToFetchCompleteOrder: "Echec du chargement de la commande complete",
     failedToLoadCompleteOrderDetails: "Echec du chargement des details de la commande",

@@ -154,6 +154,30 @@ export function weighinOrderFilter(order: Order & { type?: unknown }, weighInOnl
   return !isWeighIn;
 }
 
+const isLineRecord = (value: unknown): value is ServedOrderItem =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The quantity, unit price and value one receipt line prints, all from one row of the line. */
+export function receiptRow(
+  item: ServedOrderItem,
+  confirmed: boolean,
+  showPricingExcluding: boolean,
+): { quantity: number; price: number; value: number } {
+  if (confirmed) {
+    return {
+      quantity: asNumber(item.ConfirmedQty),
+      price: asNumber(showPricingExcluding ? item.ConfirmedPrice : item.ConfirmedPriceInc),
+      value: asNumber(showPricingExcluding ? item.ConfirmedValue : item.ConfirmedValueInc),
+    };
+  }
+  const priceInc = asNumber(item.PriceInc) > 0 ? asNumber(item.PriceInc) : asNumber(item.OrderedPriceInc);
+  return {
+    quantity: asNumber(item.OrderQty),
+    price: showPricingExcluding ? asNumber(item.OrderPrice) : priceInc,
+    value: asNumber(showPricingExcluding ? item.OrderValue : item.OrderedValueInc),
+  };
+}
+
 /** The receipt of a stored order, as sent to the printer. */
 export function buildOrderHistoryPrintText(
   order: Order,
@@ -166,7 +190,8 @@ export function buildOrderHistoryPrintText(
 ): string {
   const symbol = receiptField(currencySymbol);
   const { date, time } = receiptDateTime(order.CreateDate);
-  const items: ServedOrderItem[] = Array.isArray(order.Items) ? order.Items : [];
+  // Entries that are not line records print nothing (and take nothing down with them).
+  const items: ServedOrderItem[] = Array.isArray(order.Items) ? order.Items.filter(isLineRecord) : [];
   const orField = (value: unknown) => receiptField(value) || '-';
 
   const heading = printPaymentStatus
@@ -195,6 +220,9 @@ export function buildOrderHistoryPrintText(
   ];
 
   let feeLine: ServedOrderItem | undefined;
+  // An order with confirmed quantities prints what was confirmed; each line's quantity, price
+  // and value come from that one row, so "4 x 60.00" is never printed beside a value of 10.
+  const confirmedRows = items.some((item) => asNumber(item.ConfirmedQty) > 0);
   if (items.length > 0) {
     lines.push('Items Ordered:', DASH_RULE);
     items.forEach((item, index) => {
@@ -203,20 +231,11 @@ export function buildOrderHistoryPrintText(
         feeLine = item;
         return;
       }
-      const quantity = shortestNumberText(asNumber(item.OrderQty));
+      const row = receiptRow(item, confirmedRows, showPricingExcluding);
+      const quantity = shortestNumberText(row.quantity);
       lines.push(`${index + 1}. ${description}`);
       if (printOrderWithPrice) {
-        const value = showPricingExcluding
-          ? asNumber(item.ConfirmedValue) > 0
-            ? item.ConfirmedValue
-            : item.OrderValue
-          : asNumber(item.ConfirmedValueInc) > 0
-            ? item.ConfirmedValueInc
-            : item.OrderedValueInc;
-        const price = getCorrectShowPriceOfHistoryItem(showPricingExcluding, item);
-        lines.push(
-          `${symbol} ${formatTwoDecimals(asNumber(value))}  (${quantity} x ${formatTwoDecimals(asNumber(price))})`,
-        );
+        lines.push(`${symbol} ${formatTwoDecimals(row.value)}  (${quantity} x ${formatTwoDecimals(row.price)})`);
       } else {
         lines.push(`   Qty: ${quantity}`);
       }

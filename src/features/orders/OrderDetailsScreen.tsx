@@ -113,8 +113,12 @@ export default function OrderDetailsScreen() {
       <TabStrip active={c.activeTab} onSelect={c.setActiveTab} colors={colors} />
       <TopTabContent tab={c.activeTab} order={order} lines={c.items} isSmall={isSmall} colors={colors} />
       <View style={styles.bar}>
-        <BarButton testID="details-add-item" icon="add" label="Add item" colors={colors} onPress={c.addItems.open} />
-        <BarButton testID="details-approved" label="Approved" outlined colors={colors} onPress={c.markApproved} />
+        {c.orderClosed ? null : (
+          <>
+            <BarButton testID="details-add-item" icon="add" label="Add item" colors={colors} onPress={c.addItems.open} />
+            <BarButton testID="details-approved" label="Approved" outlined colors={colors} onPress={c.markApproved} />
+          </>
+        )}
         {c.printerConnected ? (
           <BarButton testID="details-print" icon="print-outline" label="Print" busy={c.printing} colors={colors} onPress={() => void c.printOrderReceipt()} />
         ) : null}

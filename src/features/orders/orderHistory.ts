@@ -4,6 +4,7 @@
 // they belong to the user, not to the seller, and hold whichever seller's pages came last.
 import { orderHistoryKey } from '../../config/storageKeys';
 import { orderCreateTime, type Order } from '../../services/data/orderRecords';
+import { isRecord, readOrderEntries, type EntryLog } from '../../services/data/orderEntries';
 import { parseCreateDate } from '../../utils/dates';
 
 /** The record kept in both copies. Other screens read the stored copy, so its shape is fixed. */
@@ -14,6 +15,15 @@ export interface OrderHistoryCache {
   LastEvaluatedKey: string;
   /** Epoch milliseconds of the write; nobody reads it, so the cache never expires. */
   updatedAt: number;
+  /** The seller whose pages these are; a copy written before sellers were recorded has none. */
+  SellerID?: string;
+  /** The user key the copy was written for. */
+  UserID?: string;
+  /**
+   * When the details screen saved an order (epoch ms by OrderID). A page asked for before that
+   * moment holds an older copy, so it never replaces the saved one.
+   */
+  SavedAt?: Record<string, number>;
 }
 
 export const ORDER_HISTORY_APP_DATA_PREFIX = 'orders_history_';
@@ -65,32 +75,119 @@ export function hasNextPage(key: unknown): boolean {
   return typeof key === 'string' && key.trim() !== '';
 }
 
-/** The cache record for a list and its key, stamped now. */
-export function historyRecord(orders: Order[], lastKey: string, now: number): OrderHistoryCache {
-  return { Orders: orders, LastEvaluatedKey: lastKey, updatedAt: now };
+export interface HistoryOwner {
+  sellerId?: string | null;
+  userKey?: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The cache record for a list and its key, stamped now, with whom it belongs to. */
+export function historyRecord(
+  orders: Order[],
+  lastKey: string,
+  now: number,
+  owner: HistoryOwner = {},
+  savedAt: Record<string, number> = {},
+): OrderHistoryCache {
+  const record: OrderHistoryCache = { Orders: orders, LastEvaluatedKey: lastKey, updatedAt: now };
+  if (owner.sellerId) record.SellerID = owner.sellerId;
+  if (owner.userKey) record.UserID = owner.userKey;
+  if (Object.keys(savedAt).length > 0) record.SavedAt = savedAt;
+  return record;
+}
+
+function savedTimes(value: unknown, orders: readonly Order[]): Record<string, number> {
+  if (!isRecord(value)) return {};
+  const ids = new Set(orders.map((order) => order.OrderID));
+  const times: Record<string, number> = {};
+  for (const [id, time] of Object.entries(value)) {
+    if (ids.has(id) && typeof time === 'number' && Number.isFinite(time)) times[id] = time;
+  }
+  return times;
+}
+
+/**
+ * A cache value as the app may use it, or null when it is no cache record. Orders that are not
+ * order records are dropped (one bad entry must not take the list down at every start), and a
+ * field of the wrong type reads as absent.
+ */
+export function readHistoryCache(value: unknown, log?: EntryLog): OrderHistoryCache | null {
+  if (!isRecord(value)) return null;
+  const orders = readOrderEntries(value.Orders, log);
+  const text = (field: unknown) => (typeof field === 'string' ? field : '');
+  const record = historyRecord(
+    orders,
+    text(value.LastEvaluatedKey),
+    typeof value.updatedAt === 'number' ? value.updatedAt : 0,
+    { sellerId: text(value.SellerID), userKey: text(value.UserID) },
+    savedTimes(value.SavedAt, orders),
+  );
+  return record;
 }
 
 /** The orders of a cache value when it has at least one, else null. */
 export function cachedOrdersOf(value: unknown): Order[] | null {
-  if (!isRecord(value) || !Array.isArray(value.Orders) || value.Orders.length === 0) return null;
-  return value.Orders as Order[];
+  const cache = readHistoryCache(value);
+  return cache && cache.Orders.length > 0 ? cache.Orders : null;
 }
 
 /** The next-page key a cache value holds, "" when none. */
 export function cachedKeyOf(value: unknown): string {
-  return isRecord(value) && typeof value.LastEvaluatedKey === 'string' ? value.LastEvaluatedKey : '';
+  return readHistoryCache(value)?.LastEvaluatedKey ?? '';
+}
+
+/**
+ * The list a request arrived at, with the orders saved on the details screen since the request
+ * was asked for put back over the older copies it holds. A saved order the page brings again
+ * from a request asked after the save is the company's answer, and replaces the saved copy.
+ */
+export function keepSavedCopies(
+  list: readonly Order[],
+  page: readonly Order[],
+  cache: OrderHistoryCache | null,
+  requestedAt: number,
+): { orders: Order[]; savedAt: Record<string, number> } {
+  const savedAt: Record<string, number> = {};
+  const saved = cache?.SavedAt ?? {};
+  const inPage = new Set(page.map((order) => order.OrderID));
+  const orders = list.map((order) => {
+    const id = order.OrderID;
+    const time = id === undefined ? undefined : saved[id];
+    if (id === undefined || time === undefined) return order;
+    if (inPage.has(id) && requestedAt > time) return order;
+    const copy = cache?.Orders.find((entry) => entry.OrderID === id);
+    if (!copy) return order;
+    savedAt[id] = time;
+    return copy;
+  });
+  return { orders, savedAt };
+}
+
+export interface MergeOptions {
+  /** The order was just saved: it stays over any page asked for before this moment. */
+  savedAt?: number;
+  /** The order is the company's own answer: newer than any earlier save. */
+  fromCompany?: boolean;
 }
 
 /**
  * One order merged into a cache value (a missing or unreadable value counts as empty), sorted
  * again. The key is the value's own, else `fallbackKey`.
  */
-export function withOrderMerged(value: unknown, order: Order, now: number, fallbackKey = ''): OrderHistoryCache {
-  const orders = isRecord(value) && Array.isArray(value.Orders) ? (value.Orders as Order[]) : [];
-  const key = isRecord(value) && typeof value.LastEvaluatedKey === 'string' ? value.LastEvaluatedKey : fallbackKey;
-  return historyRecord(sortOrdersNewestFirst(mergeOrdersById(orders, [order])), key, now);
+export function withOrderMerged(
+  value: unknown,
+  order: Order,
+  now: number,
+  fallbackKey = '',
+  options: MergeOptions = {},
+): OrderHistoryCache {
+  const cache = readHistoryCache(value);
+  const orders = sortOrdersNewestFirst(mergeOrdersById(cache?.Orders ?? [], [order]));
+  const key = cache && isRecord(value) && typeof value.LastEvaluatedKey === 'string' ? cache.LastEvaluatedKey : fallbackKey;
+  const savedAt = { ...(cache?.SavedAt ?? {}) };
+  const id = order.OrderID;
+  if (id !== undefined) {
+    if (options.savedAt !== undefined) savedAt[id] = options.savedAt;
+    else if (options.fromCompany) delete savedAt[id];
+  }
+  return historyRecord(orders, key, now, { sellerId: cache?.SellerID, userKey: cache?.UserID }, savedAt);
 }

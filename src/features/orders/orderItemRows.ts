@@ -64,6 +64,26 @@ export function editFlagsFor(status: unknown): EditFlags {
   };
 }
 
+/**
+ * An order the company has finished ("Delivered", "Complete"): its rows are read-only, and it
+ * takes neither a status change nor new lines from this screen.
+ */
+export function statusClosesOrder(status: unknown): boolean {
+  return status === ORDER_STATUS.Delivered || status === ORDER_STATUS.Complete;
+}
+
+const NOTHING_EDITABLE: EditFlags = {
+  orderedQtyEditable: false,
+  confirmedEditable: false,
+  pickedQtyEditable: false,
+  deliveredQtyEditable: false,
+};
+
+/** What the screen opens to editing: nothing while a save runs (its outcome sets the lines). */
+export function screenEditFlags(status: unknown, saving: boolean): EditFlags {
+  return saving ? NOTHING_EDITABLE : editFlagsFor(status);
+}
+
 /** The table rows of the lines in line order: info (narrow screens), ordered, confirmed, picked, delivered. */
 export function toRows(
   lines: readonly ServedOrderItem[],
@@ -248,10 +268,30 @@ export function computeOrderTotals(lines: readonly ServedOrderItem[]): OrderTota
   return { Excluding: round(excluding), Tax: round(tax), Including: round(excluding + tax) };
 }
 
+/** Totals of lines from their confirmed values (all 0 while nothing is confirmed). */
+export function computeConfirmedTotals(lines: readonly ServedOrderItem[]): OrderTotals {
+  let excluding = 0;
+  let tax = 0;
+  for (const line of lines) {
+    excluding += num(line.ConfirmedValue);
+    tax += (num(line.ConfirmedValue) * num(line.Tax)) / 100;
+  }
+  return { Excluding: round(excluding), Tax: round(tax), Including: round(excluding + tax) };
+}
+
 /** The order with these lines and both totals set from them. */
 export function replaceOrderItems(order: Order, lines: ServedOrderItem[]): Order {
   const totals = computeOrderTotals(lines);
   return { ...order, Items: lines, OrderedTotal: totals, ConfirmedTotal: { ...totals } };
+}
+
+/**
+ * The order as a save sends it: these lines, and totals worked out from them (what was ordered
+ * from the ordered values, what was confirmed from the confirmed ones), so neither the company
+ * nor a receipt holds a total the saved lines do not add up to.
+ */
+export function withSavedLines(order: Order, lines: ServedOrderItem[]): Order {
+  return { ...order, Items: lines, OrderedTotal: computeOrderTotals(lines), ConfirmedTotal: computeConfirmedTotals(lines) };
 }
 
 export type ProductToAdd = Pick<Product, 'ProductID'> &

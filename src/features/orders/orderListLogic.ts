@@ -7,12 +7,12 @@
 import type { ServiceResult } from '../../services/api/apiClient';
 import type { Order } from '../../services/data/orderRecords';
 import {
-  cachedKeyOf,
-  cachedOrdersOf,
   hasNextPage,
   historyCacheKeys,
   historyRecord,
+  keepSavedCopies,
   mergeOrdersById,
+  readHistoryCache,
   sortOrdersNewestFirst,
   type OrderHistoryCache,
 } from './orderHistory';
@@ -50,6 +50,8 @@ export interface OrderListContext {
   setAppData(key: string, value: unknown): void;
   /** The translated "failed to fetch" text. */
   failedText: string;
+  /** The text the screen shows for a failure (the app's own words for connection and server trouble). */
+  shownError?: (message: string) => string;
 }
 
 export interface OrderListStaticDeps {
@@ -57,7 +59,7 @@ export interface OrderListStaticDeps {
   store: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void> };
   alert(title: string, message: string): void;
   now(): number;
-  log: { warn(...args: unknown[]): void; error(...args: unknown[]): void };
+  log: { warn(message: string, ...args: unknown[]): void; error(...args: unknown[]): void };
   onChange(state: OrderListState): void;
 }
 
@@ -97,11 +99,14 @@ export interface OrderListLogic {
   setContext(next: OrderListContext): void;
   /** Back to an empty list with the loading flag on (screen opened, user changed). */
   reset(): void;
-  /** A new seller was selected: page requests still under way for the old one are dropped. */
-  sellerChanged(): void;
+  /**
+   * A new seller was selected: page requests still under way for the old one are dropped, and a
+   * list of another seller's orders gives way to the new seller's first page.
+   */
+  sellerChanged(): Promise<void>;
   loadInitialOrders(authLoading: boolean): Promise<void>;
   requestOrders(options?: RequestOptions): Promise<void>;
-  persistOrderHistory(orders: Order[], lastKey: string): Promise<void>;
+  persistOrderHistory(orders: Order[], lastKey: string, savedAt?: Record<string, number>): Promise<void>;
   refresh(): Promise<void>;
   loadMore(): Promise<void>;
   retry(): Promise<void>;
@@ -127,9 +132,10 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
     deps.onChange(state);
   };
 
-  async function persistOrderHistory(orders: Order[], lastKey: string): Promise<void> {
+  async function persistOrderHistory(orders: Order[], lastKey: string, savedAt: Record<string, number> = {}): Promise<void> {
     const keys = historyCacheKeys(context.userKey);
-    const record: OrderHistoryCache = historyRecord(orders, lastKey, deps.now());
+    const owner = { sellerId: listSeller, userKey: context.userKey };
+    const record: OrderHistoryCache = historyRecord(orders, lastKey, deps.now(), owner, savedAt);
     context.setAppData(keys.appData, record);
     try {
       await deps.store.setItem(keys.stored, JSON.stringify(record));
@@ -143,7 +149,7 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
     if (mode === 'load-more' && state.loadingMore) return;
     if (mode === 'refresh' && state.refreshing) return;
     if (mode !== 'load-more') generation += 1;
-    const started = { generation, epoch };
+    const started = { generation, epoch, at: deps.now() };
     const flag = FLAG_OF[mode];
     set({ [flag]: true, error: null });
     const current = () =>
@@ -156,26 +162,47 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
       }
       const result = await deps.fetchAllOrders(sellerId, lastKey);
       if (!result.success || !result.data) throw new Error(result.error || context.failedText);
-      if (!current()) return;
+      if (!current() || context.sellerId !== sellerId) return;
       const page = Array.isArray(result.data.Orders) ? (result.data.Orders as Order[]) : [];
       const key = typeof result.data.LastEvaluatedKey === 'string' ? result.data.LastEvaluatedKey : '';
-      const next = sortOrdersNewestFirst(append ? mergeOrdersById(memory, page) : page);
+      const merged = sortOrdersNewestFirst(append ? mergeOrdersById(memory, page) : page);
+      // An order saved on the details screen after this page was asked for is newer than the
+      // page's copy (and than the copy this list held before the save).
+      const cached = readHistoryCache(context.getAppData(historyCacheKeys(context.userKey).appData));
+      const { orders: next, savedAt } = keepSavedCopies(merged, page, cached, started.at);
       // A new first page also outdates a load-more started while this request ran: its key
       // belongs to the list just replaced.
       if (!append) generation += 1;
       memory = next;
       listSeller = sellerId;
       set({ orders: next, nextKey: key });
-      await persistOrderHistory(next, key);
+      await persistOrderHistory(next, key, savedAt);
     } catch (error) {
       if (!current()) return;
       const message = messageOf(error) || context.failedText;
       deps.log.error('Fetching the order history failed:', message);
-      set({ error: message });
+      set({ error: context.shownError ? context.shownError(message) : message });
     } finally {
       // A dropped request of a previous user leaves the new user's first load its own spinner.
       if (started.epoch === epoch || mode !== 'initial') set({ [flag]: false });
     }
+  }
+
+  /** A cache copy this list may show: the user's, and the selected seller's when one is selected. */
+  function usableCache(value: unknown): OrderHistoryCache | null {
+    const cache = readHistoryCache(value, deps.log);
+    if (!cache || cache.Orders.length === 0) return null;
+    if (cache.UserID && cache.UserID !== context.userKey) return null;
+    // A copy that names no seller may hold anyone's pages; with a seller selected only that
+    // seller's own copy will do.
+    if (context.sellerId && cache.SellerID !== context.sellerId) return null;
+    return cache;
+  }
+
+  function showCache(cache: OrderHistoryCache): void {
+    memory = sortOrdersNewestFirst(cache.Orders);
+    listSeller = cache.SellerID ?? null;
+    set({ orders: memory, nextKey: cache.LastEvaluatedKey, loading: false });
   }
 
   async function loadInitialOrders(authLoading: boolean): Promise<void> {
@@ -186,11 +213,9 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
     }
     const startedEpoch = epoch;
     const keys = historyCacheKeys(context.userKey);
-    const inMemory = context.getAppData(keys.appData);
-    const memoryOrders = cachedOrdersOf(inMemory);
-    if (memoryOrders) {
-      memory = sortOrdersNewestFirst(memoryOrders);
-      set({ orders: memory, nextKey: cachedKeyOf(inMemory), loading: false });
+    const inMemory = usableCache(context.getAppData(keys.appData));
+    if (inMemory) {
+      showCache(inMemory);
       return;
     }
     let stored: unknown = null;
@@ -202,12 +227,10 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
       stored = null;
     }
     if (startedEpoch !== epoch) return;
-    const storedOrders = cachedOrdersOf(stored);
-    if (storedOrders) {
-      memory = sortOrdersNewestFirst(storedOrders);
-      const key = cachedKeyOf(stored);
-      set({ orders: memory, nextKey: key, loading: false });
-      context.setAppData(keys.appData, { ...(stored as OrderHistoryCache), Orders: memory });
+    const storedCache = usableCache(stored);
+    if (storedCache) {
+      showCache(storedCache);
+      context.setAppData(keys.appData, { ...storedCache, Orders: memory });
       return;
     }
     await requestOrders({ lastKey: FIRST_PAGE_KEY, append: false, mode: 'initial' });
@@ -225,8 +248,16 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
       listSeller = null;
       set({ orders: [], nextKey: '', error: null, loading: true });
     },
-    sellerChanged() {
+    async sellerChanged() {
       generation += 1;
+      const sellerId = context.sellerId;
+      if (!sellerId || listSeller === sellerId || (memory.length === 0 && state.loading)) return;
+      // The list holds another seller's orders (or orders of no known seller): they go, and the
+      // selected seller's first page comes in their place.
+      memory = [];
+      listSeller = null;
+      set({ orders: [], nextKey: '' });
+      await requestOrders({ lastKey: FIRST_PAGE_KEY, append: false, mode: 'initial' });
     },
     loadInitialOrders,
     requestOrders,
@@ -234,8 +265,9 @@ export function createOrderListLogic(deps: OrderListDeps): OrderListLogic {
     refresh: () => requestOrders({ lastKey: FIRST_PAGE_KEY, append: false, mode: 'refresh' }),
     loadMore: async () => {
       if (!hasNextPage(state.nextKey) || state.loadingMore) return;
-      if (listSeller !== null && context.sellerId && context.sellerId !== listSeller) {
-        // Another seller was selected since: its list starts at its own first page.
+      if (context.sellerId && context.sellerId !== listSeller) {
+        // The key belongs to another seller's list (or to a list of no known seller): the
+        // selected seller's list starts at its own first page.
         await requestOrders({ lastKey: FIRST_PAGE_KEY, append: false, mode: 'refresh' });
         return;
       }

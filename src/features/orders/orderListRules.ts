@@ -2,6 +2,7 @@
 import type { Order } from '../../services/data/orderRecords';
 import type { ColorSet } from '../../theme';
 import { formatTwoDecimals } from '../../utils/numberFormat';
+import { isLikelyConnectivityError } from '../../services/queue/connectivity';
 import { historyQueryMatches, readDeliveryNumber } from '../pricelist/companyRules';
 
 export type Translate = (key: string, options?: Record<string, unknown>) => string;
@@ -69,4 +70,17 @@ export function filterHistoryOrders(orders: readonly Order[], search: string, co
 export function orderDetailsPath(order: Pick<Order, 'OrderID'>): string | null {
   const id = textOf(order.OrderID);
   return id === '' ? null : `/admin/orders/${encodeURIComponent(id)}`;
+}
+
+/**
+ * The text a list shows for a failed fetch: the app's own words for a connection that failed
+ * and for a company server that answered with a failure, in the user's language; any other
+ * text (already the app's) as it is.
+ */
+export function listErrorText(message: string, t: Translate): string {
+  if (isLikelyConnectivityError(message)) return t('historyScreen.connectionFailed');
+  if (/^API request failed\b/.test(message) || /\bJSON\b/.test(message)) {
+    return t('historyScreen.serverFailed');
+  }
+  return message;
 }

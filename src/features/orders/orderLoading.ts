@@ -8,7 +8,7 @@ import type { OfflineOrderItemRow, OfflineOrderRow } from '../../services/queue/
 import { findOrderRow, isWaitingRow, readOrderLines } from '../../services/queue/offlineOrdersService';
 import type { DatabaseHandle } from '../../platform/database';
 import { createRecordLogger } from '../../utils/recordLogger';
-import { historyCacheKeys, withOrderMerged } from './orderHistory';
+import { historyCacheKeys, readHistoryCache, withOrderMerged, type MergeOptions } from './orderHistory';
 
 const records = createRecordLogger('OrderLoading');
 
@@ -130,16 +130,22 @@ export interface CacheDeps {
   log: { warn(...args: unknown[]): void; log(...args: unknown[]): void };
 }
 
-/** Puts one order into both cache copies; a failure of the stored copy is only logged. */
-export async function mergeOrderIntoCaches(order: Order, deps: CacheDeps): Promise<void> {
+/**
+ * Puts one order into both cache copies; a failure of the stored copy is only logged. A saved
+ * order is stamped with its save time, so no page asked for before it replaces it.
+ */
+export async function mergeOrderIntoCaches(order: Order, deps: CacheDeps, options: MergeOptions = {}): Promise<void> {
   const keys = historyCacheKeys(deps.userKey());
   const inMemory = deps.getAppData(keys.appData);
-  const merged = withOrderMerged(inMemory, order, deps.now());
+  const merged = withOrderMerged(inMemory, order, deps.now(), '', options);
   deps.setAppData(keys.appData, merged);
   try {
     const text = await deps.store.getItem(keys.stored);
     const stored: unknown = text === null ? null : JSON.parse(text);
-    await deps.store.setItem(keys.stored, JSON.stringify(withOrderMerged(stored, order, deps.now(), merged.LastEvaluatedKey)));
+    await deps.store.setItem(
+      keys.stored,
+      JSON.stringify(withOrderMerged(stored, order, deps.now(), merged.LastEvaluatedKey, options)),
+    );
   } catch (error) {
     deps.log.warn('Failed to persist order cache', error instanceof Error ? error.message : String(error));
   }
@@ -161,8 +167,7 @@ export interface FoundOrder {
 const hasLines = (order: Order | null | undefined): order is Order => Array.isArray(order?.Items) && order.Items.length > 0;
 
 function orderIn(value: unknown, orderId: string): Order | null {
-  if (!isRecord(value) || !Array.isArray(value.Orders)) return null;
-  return (value.Orders as Order[]).find((order) => order?.OrderID === orderId) ?? null;
+  return readHistoryCache(value)?.Orders.find((order) => order.OrderID === orderId) ?? null;
 }
 
 async function cachedCopy(deps: FindOrderDeps, orderId: string): Promise<FoundOrder | null> {
@@ -190,30 +195,20 @@ async function fetched(deps: FindOrderDeps, orderId: string): Promise<ServiceRes
 const failure = (result: ServiceResult<unknown>) => new Error(result.error || 'Failed to load order');
 
 /**
- * The order to show. A first load takes a cached or queued copy with lines before asking the
- * API. A refresh asks the API first (a queued order still waiting is shown from its row, which
- * is what will be sent) and falls back to a kept copy only when the API cannot be reached.
- * Fails with the text the error view shows.
+ * The order to show: a queued copy still waiting to be sent first (it is what the company will
+ * get), then the company's answer. A copy kept on the device (the caches, a queued copy already
+ * sent) is shown only when the company cannot be reached, flagged so the screen says it may be
+ * out of date. Fails with the text the error view shows.
  */
-export async function findOrder(deps: FindOrderDeps, orderId: string, refresh: boolean): Promise<FoundOrder> {
-  if (refresh) {
-    const queued = await deps.loadQueued(orderId);
-    if (queued?.waiting) return { order: queued.order, source: 'queue' };
-    const result = await fetched(deps, orderId);
-    if (result.success && result.data) return { order: result.data, source: 'api' };
-    if (!deps.isConnectivityError(result.error)) throw failure(result);
-    const kept = await cachedCopy(deps, orderId);
-    if (kept && hasLines(kept.order)) return { ...kept, keptCopy: true };
-    if (queued) return { order: queued.order, source: 'queue', keptCopy: true };
-    throw failure(result);
-  }
-  let found = await cachedCopy(deps, orderId);
-  if (!found) {
-    const queued = await deps.loadQueued(orderId);
-    if (queued) found = { order: queued.order, source: 'queue' };
-  }
-  if (found && hasLines(found.order)) return found;
+export async function findOrder(deps: FindOrderDeps, orderId: string): Promise<FoundOrder> {
+  const queued = await deps.loadQueued(orderId);
+  if (queued?.waiting) return { order: queued.order, source: 'queue' };
   const result = await fetched(deps, orderId);
-  if (!result.success || !result.data) throw failure(result);
-  return { order: result.data, source: 'api' };
+  if (result.success && result.data) return { order: result.data, source: 'api' };
+  if (!deps.isConnectivityError(result.error)) throw failure(result);
+  const kept = await cachedCopy(deps, orderId);
+  if (kept && hasLines(kept.order)) return { ...kept, keptCopy: true };
+  if (queued) return { order: queued.order, source: 'queue', keptCopy: true };
+  if (kept) return { ...kept, keptCopy: true };
+  throw failure(result);
 }

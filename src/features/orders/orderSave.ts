@@ -9,6 +9,7 @@ import type { ServiceResult } from '../../services/api/apiClient';
 import type { Order, ServedOrderItem } from '../../services/data/orderRecords';
 import { ORDER_STATUS } from '../../services/data/orderRecords';
 import { buildOrderHistoryPrintText, normalizeConfirmedItemsForSave } from '../../utils/orderUtils';
+import { withSavedLines } from './orderItemRows';
 
 /** The status a save gives: a weigh-in completes; changed lines mark the seller's change; else as it was. */
 export function nextSaveStatus(baseStatus: string | undefined, hasChanges: boolean): string | undefined {
@@ -17,7 +18,10 @@ export function nextSaveStatus(baseStatus: string | undefined, hasChanges: boole
   return baseStatus;
 }
 
-/** The order a save sends: the held order with the lines to save and the status of the rule. */
+/**
+ * The order a save sends: the held order with the lines to save, the totals those lines add up
+ * to, and the status of the rule.
+ */
 export function buildSavedOrder(
   held: Order,
   items: readonly ServedOrderItem[],
@@ -25,7 +29,7 @@ export function buildSavedOrder(
   baseStatus: string | undefined,
 ): Order {
   const lines = hasChanges ? normalizeConfirmedItemsForSave(items) : [...items];
-  const saved: Order = { ...held, Items: lines };
+  const saved: Order = withSavedLines(held, lines);
   const status = nextSaveStatus(baseStatus, hasChanges);
   if (status === undefined) delete saved.Status;
   else saved.Status = status;
@@ -52,7 +56,10 @@ export interface SaveDeps {
   rewriteWaitingOrder(order: Order): Promise<boolean>;
   isOnline(): Promise<boolean>;
   updateOrderStatus(order: Order): Promise<ServiceResult<unknown>>;
+  /** Puts the saved order into both caches, stamped as saved now. */
   mergeOrderIntoCaches(order: Order): Promise<void>;
+  /** Starts the queue's replay (shared with any run under way); not awaited by the save. */
+  startReplay(): void;
   log: { log(...args: unknown[]): void };
 }
 
@@ -63,6 +70,8 @@ export interface SaveDeps {
 export async function sendSavedOrder(saved: Order, deps: SaveDeps): Promise<SaveOutcome> {
   if (await deps.rewriteWaitingOrder(saved)) {
     await deps.mergeOrderIntoCaches(saved);
+    // Online, the rewritten copy can go at once rather than at the next replay trigger.
+    if (await deps.isOnline().catch(() => false)) deps.startReplay();
     return { kind: 'queued', saved };
   }
   if (!(await deps.isOnline())) return { kind: 'refused', message: SAVE_TEXTS.needsConnection };

@@ -28,10 +28,11 @@ import { historyUserKey } from './orderHistory';
 import {
   confirmedPriceFromTyped,
   detectOrderChanges,
-  editFlagsFor,
   itemIdOf,
   replaceOrderItems as withItems,
   rowsForStatus,
+  screenEditFlags,
+  statusClosesOrder,
   updateItemRow,
   type AdjustTarget,
   type ItemEdit,
@@ -136,7 +137,6 @@ export function useOrderDetailsController() {
             isConnectivityError: isLikelyConnectivityError,
           },
           orderId,
-          silent,
         );
         if (seq !== loadSeq.current) return;
         const lines = fillDeliveredFromConfirmed(found.order.Items ?? [], found.order.Status);
@@ -149,11 +149,11 @@ export function useOrderDetailsController() {
           showToast({
             type: 'warning',
             text1: 'Offline',
-            text2: 'The company could not be reached; this is the copy kept on this device.',
+            text2: 'The company could not be reached; this is the copy kept on this device, and it may be out of date.',
             position: 'bottom',
           });
         }
-        await mergeOrderIntoCaches(held, cacheDeps);
+        await mergeOrderIntoCaches(held, cacheDeps, { fromCompany: found.source === 'api' });
         setCurrencySymbol(await getCurrency());
       } catch (failure) {
         if (seq === loadSeq.current) setError(messageOf(failure) || 'Failed to load order');
@@ -189,7 +189,8 @@ export function useOrderDetailsController() {
 
   // ---- editing ----
   const status = order?.Status;
-  const flags = useMemo(() => editFlagsFor(status), [status]);
+  const flags = useMemo(() => screenEditFlags(status, saving), [status, saving]);
+  const orderClosed = statusClosesOrder(status);
   const rows = useMemo(() => rowsForStatus(items, status, isSmall), [items, status, isSmall]);
 
   const replaceOrderItems = useCallback(
@@ -264,7 +265,13 @@ export function useOrderDetailsController() {
           rewriteWaitingOrder: (o) => offlineOrdersService.rewriteWaitingOrder(latest.current.db, { ...o, OrderID: o.OrderID ?? '' }),
           isOnline: () => network.isOnlineNow(),
           updateOrderStatus: (o) => ordersService.updateOrderStatus(o as Parameters<typeof ordersService.updateOrderStatus>[0]),
-          mergeOrderIntoCaches: (o) => mergeOrderIntoCaches(o, cacheDeps),
+          mergeOrderIntoCaches: (o) => mergeOrderIntoCaches(o, cacheDeps, { savedAt: Date.now() }),
+          startReplay: () => {
+            const { db: database, user: signedIn } = latest.current;
+            offlineOrdersService.syncPendingOrders(database, signedIn?.id ?? null).catch((failure: unknown) => {
+              log.warn('The replay after saving a queued order failed', messageOf(failure));
+            });
+          },
           log,
         });
       } catch (failure) {
@@ -293,7 +300,7 @@ export function useOrderDetailsController() {
 
   const markApproved = useCallback(() => {
     const held = orderRef.current;
-    if (!held) return;
+    if (!held || statusClosesOrder(held.Status)) return;
     baseStatus.current = ORDER_STATUS.Approved;
     setOrder(withStatus(held, ORDER_STATUS.Approved));
     showAlert('Updated', 'Order marked as Approved. Save to persist.');
@@ -329,6 +336,7 @@ export function useOrderDetailsController() {
     refreshing,
     error,
     hasChanges,
+    orderClosed,
     saving,
     printing,
     printerConnected,

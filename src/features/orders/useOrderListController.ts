@@ -13,7 +13,7 @@ import { useCart } from '../../state/CartContext';
 import { useLanguage } from '../../state/LanguageProvider';
 import { createLogger, type Logger } from '../../utils/logger';
 import { hasNextPage, historyUserKey } from './orderHistory';
-import { filterHistoryOrders, filterOrdersByNameOrReference, orderDetailsPath } from './orderListRules';
+import { filterHistoryOrders, filterOrdersByNameOrReference, listErrorText, orderDetailsPath } from './orderListRules';
 import { createOrderListLogic, type OrderListState, type OrderListStaticDeps } from './orderListLogic';
 
 export type OrderListVariant = 'orders' | 'history';
@@ -44,7 +44,14 @@ export function useOrderListController(variant: OrderListVariant) {
   const [state, setState] = useState<OrderListState | null>(null);
   const [logic] = useState(() => createOrderListLogic(listDeps(LOGGERS[variant], setState)));
   useLayoutEffect(() => {
-    logic.setContext({ sellerId, userKey, getAppData, setAppData, failedText: t('historyScreen.failedToFetchOrderHistory') });
+    logic.setContext({
+      sellerId,
+      userKey,
+      getAppData,
+      setAppData,
+      failedText: t('historyScreen.failedToFetchOrderHistory'),
+      shownError: (message) => listErrorText(message, t),
+    });
   });
 
   // The search belongs to the user it was typed for: a change of user empties it.
@@ -60,15 +67,22 @@ export function useOrderListController(variant: OrderListVariant) {
     logic.reset();
   }, [logic, userKey]);
 
+  // A sign-out leaves the tab mounted under the sign-in screen for a moment: the list empties but
+  // asks for nothing (and so raises no "select a seller" dialog over the sign-in form).
+  const signedIn = user !== null && user !== undefined;
+  const hadUser = useRef(signedIn);
   useEffect(() => {
+    const signedOut = hadUser.current && !signedIn;
+    hadUser.current = signedIn;
+    if (signedOut) return;
     void logic.loadInitialOrders(authLoading);
-  }, [logic, userKey, authLoading]);
+  }, [logic, userKey, authLoading, signedIn]);
 
   const seenSeller = useRef(sellerId);
   useEffect(() => {
     if (seenSeller.current === sellerId) return;
     seenSeller.current = sellerId;
-    logic.sellerChanged();
+    void logic.sellerChanged();
   }, [logic, sellerId]);
 
   const shown = state ?? logic.getState();

@@ -3,6 +3,7 @@ import { setDebug } from '../../utils/logger';
 import { createRecordLogger } from '../../utils/recordLogger';
 import { apiClient, pathSegment, type ServiceResult } from '../api/apiClient';
 import { settleQueuedCopy } from '../queue/companyAnswers';
+import { readOrderEntries, readOrderEntry } from './orderEntries';
 import { nextPageKey } from './pullValues';
 
 const logger = setDebug(true, 'OrdersService');
@@ -36,11 +37,18 @@ function hasOrderId(value: unknown): value is Order {
   return !!value && typeof value === 'object' && !!(value as { OrderID?: unknown }).OrderID;
 }
 
+/** The served order when it is one (checked and cleaned), else null. */
+function servedOrder(value: unknown): Order | null {
+  const order = readOrderEntry(value, logger);
+  return order && hasOrderId(order) ? order : null;
+}
+
 function toPage(data: unknown): OrderPage {
   const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
   return {
     LastEvaluatedKey: nextPageKey(record.LastEvaluatedKey) ?? '',
-    Orders: Array.isArray(record.Orders) ? (record.Orders as Order[]) : [],
+    // One malformed entry costs that entry only.
+    Orders: readOrderEntries(record.Orders, logger) as Order[],
   };
 }
 
@@ -87,12 +95,13 @@ export class OrdersService {
       if (!id) return { success: false, error: 'Order ID is required' };
       const path = `${this.ENDPOINTS.orderById}/${id}`;
       logger.log(`GET ${path}`);
-      const response = await apiClient.get<Order>(path);
-      if (!hasOrderId(response.data)) return { success: false, error: 'Invalid complete order response' };
-      logger.log(`Order ${response.data.OrderID} with ${Array.isArray(response.data.Items) ? response.data.Items.length : 0} items`);
+      const response = await apiClient.get<unknown>(path);
+      const order = servedOrder(response.data);
+      if (!order) return { success: false, error: 'Invalid complete order response' };
+      logger.log(`Order ${order.OrderID} with ${Array.isArray(order.Items) ? order.Items.length : 0} items`);
       // The company holds this order: a queued copy of it is not posted over it.
-      await settleQueuedCopy(response.data.OrderID, { kind: 'read', status: response.data.Status });
-      return { success: true, data: response.data };
+      await settleQueuedCopy(order.OrderID, { kind: 'read', status: order.Status });
+      return { success: true, data: order };
     } catch (error) {
       logger.error('Fetching the order failed', failureText(error, ''));
       return { success: false, error: failureText(error, 'Failed to fetch complete order') };
@@ -109,11 +118,11 @@ export class OrdersService {
       logger.log(`GET ${path}`);
       const response = await apiClient.get<{ Orders?: unknown }>(path);
       if (response.Status === 204) return { success: false, error: 'No open orders found for this driver and seller' };
-      const orders = response.data?.Orders;
-      if (!Array.isArray(orders) || orders.length === 0) return { success: false, error: 'Invalid complete order response' };
-      const found = orders[0] as Order;
-      if (hasOrderId(found)) await settleQueuedCopy(found.OrderID, { kind: 'read', status: found.Status });
-      return { success: true, data: found };
+      const orders = readOrderEntries(response.data?.Orders, logger);
+      const first = orders[0];
+      if (!first) return { success: false, error: 'Invalid complete order response' };
+      if (hasOrderId(first)) await settleQueuedCopy(first.OrderID, { kind: 'read', status: first.Status });
+      return { success: true, data: first as Order };
     } catch (error) {
       logger.error('Fetching the open order failed', failureText(error, ''));
       return { success: false, error: failureText(error, 'Failed to fetch complete order') };

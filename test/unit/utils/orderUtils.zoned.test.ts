@@ -90,7 +90,7 @@ describe('buildOrderHistoryPrintText', () => {
         '1. Olive oil 5L',
         'R 3.30  (2 x 14.94)',
         '3. Sea salt',
-        'R 10.93  (2.5 x 4.37)',
+        'R 11.50  (2.5 x 4.60)',
         DASH,
         'Cash Fee: R 4.50',
         DASH,
@@ -143,9 +143,31 @@ describe('buildOrderHistoryPrintText', () => {
     expect(text).toContain(`Status: -\n${EQ}\n\n${EQ}\nTotal: R 0.00\n${EQ}\n\n\n     Thank you for your order\n\n\n\n`);
   });
 
-  test('prices excluding tax use the confirmed value and price when above 0', () => {
-    const text = buildOrderHistoryPrintText(storedOrder, 'R', true, true);
-    expect(text).toContain('1. Olive oil 5L\nR 25.98  (2 x 12.99)\n3. Sea salt\nR 9.50  (2.5 x 3.80)\n');
+  // Quantity, price and value of a line come from one row: the ordered one, or the confirmed one
+  // once the order has confirmed quantities (a confirmed price beside the ordered quantity would
+  // print a sum that does not add up).
+  const confirmedOrder: Order = {
+    ...storedOrder,
+    Items: [
+      line({ Description: 'Olive oil 5L', OrderQty: 10, OrderPrice: 52.17, OrderValue: 521.7, PriceInc: 60, OrderedValueInc: 600, ConfirmedQty: 4, ConfirmedPrice: 52.1739, ConfirmedValue: 208.7, ConfirmedPriceInc: 60, ConfirmedValueInc: 240 }),
+      line({ Description: 'Sea salt', OrderQty: 2, OrderPrice: 4, OrderValue: 8, PriceInc: 4.6, OrderedValueInc: 9.2, ConfirmedQty: 0 }),
+    ],
+  };
+  test.each([
+    ['an ordered order, tax included', storedOrder, false, '1. Olive oil 5L\nR 3.30  (2 x 14.94)\n3. Sea salt\nR 11.50  (2.5 x 4.60)\n'],
+    ['an ordered order, tax excluded', storedOrder, true, '1. Olive oil 5L\nR 25.98  (2 x 12.99)\n3. Sea salt\nR 10.00  (2.5 x 4.00)\n'],
+    ['a confirmed order, tax included', confirmedOrder, false, '1. Olive oil 5L\nR 240.00  (4 x 60.00)\n2. Sea salt\nR 0.00  (0 x 0.00)\n'],
+    ['a confirmed order, tax excluded', confirmedOrder, true, '1. Olive oil 5L\nR 208.70  (4 x 52.17)\n2. Sea salt\nR 0.00  (0 x 0.00)\n'],
+  ])('%s prints each line from one row', (_case, order, excluding, expected) => {
+    expect(buildOrderHistoryPrintText(order, 'R', true, excluding)).toContain(expected);
+  });
+
+  test('entries of Items that are not lines print nothing, and nothing throws', () => {
+    const order = { ...storedOrder, Items: [null, 'oops', line({ Description: 'Sea salt', OrderQty: 1 })] } as unknown as Order;
+    expect(buildOrderHistoryPrintText(order, 'R', false, false)).toContain(`${DASH}\n1. Sea salt\n   Qty: 1\n`);
+    for (const Items of [null, 'oops', {}]) {
+      expect(buildOrderHistoryPrintText({ ...storedOrder, Items } as unknown as Order, 'R', false, false)).not.toContain('Items Ordered:');
+    }
   });
 
   test('with two bank charge lines only the last one is the fee', () => {

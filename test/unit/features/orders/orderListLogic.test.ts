@@ -109,7 +109,7 @@ describe('refresh and load-more finishing in either order', () => {
     expect(ids(state.orders)).toEqual(['new', 'a']);
     expect(state.nextKey).toBe('r1');
     expect(ids((h.appData.get('orders_history_u1') as { Orders: Order[] }).Orders)).toEqual(['new', 'a']);
-    expect(await storedCache(h)).toEqual({ Orders: state.orders, LastEvaluatedKey: 'r1', updatedAt: 1000 });
+    expect(await storedCache(h)).toEqual({ Orders: state.orders, LastEvaluatedKey: 'r1', updatedAt: 1000, SellerID: 'S1', UserID: 'u1' });
   });
 
   it('a load-more that finishes after a refresh is dropped: no older page, no stale key, its flag cleared', async () => {
@@ -247,7 +247,7 @@ describe('guards', () => {
     const initial = h.logic.requestOrders();
     await h.fetches[0]!.answer(page([order('a', 9)], ''));
     await initial;
-    expect(h.appData.get('orders_history_u1')).toEqual({ Orders: [order('a', 9)], LastEvaluatedKey: '', updatedAt: 1000 });
+    expect(h.appData.get('orders_history_u1')).toEqual({ Orders: [order('a', 9)], LastEvaluatedKey: '', updatedAt: 1000, SellerID: 'S1', UserID: 'u1' });
     expect(h.warnings).toHaveLength(1);
     expect(h.logic.getState().error).toBeNull();
   });
@@ -263,8 +263,8 @@ describe('the initial load', () => {
 
   it('takes the app-data copy before the stored one, sorted, without asking the API', async () => {
     const h = harness({
-      appData: { orders_history_u1: { Orders: [order('old', 1), order('new', 2)], LastEvaluatedKey: 'm', updatedAt: 1 } },
-      stored: { Orders: [order('stored', 3)], LastEvaluatedKey: 's', updatedAt: 1 },
+      appData: { orders_history_u1: { Orders: [order('old', 1), order('new', 2)], LastEvaluatedKey: 'm', updatedAt: 1, SellerID: 'S1' } },
+      stored: { Orders: [order('stored', 3)], LastEvaluatedKey: 's', updatedAt: 1, SellerID: 'S1' },
     });
     await h.logic.loadInitialOrders(false);
     expect(h.logic.getState()).toMatchObject({ loading: false, nextKey: 'm' });
@@ -273,10 +273,16 @@ describe('the initial load', () => {
   });
 
   it('takes the stored copy next and puts it into the app data, sorted, its stamp unchanged', async () => {
-    const h = harness({ stored: { Orders: [order('old', 1), order('new', 2)], updatedAt: 77 } });
+    const h = harness({ stored: { Orders: [order('old', 1), order('new', 2)], updatedAt: 77, SellerID: 'S1', UserID: 'u1' } });
     await h.logic.loadInitialOrders(false);
     expect(h.logic.getState()).toMatchObject({ loading: false, nextKey: '' });
-    expect(h.appData.get('orders_history_u1')).toEqual({ Orders: [order('new', 2), order('old', 1)], updatedAt: 77 });
+    expect(h.appData.get('orders_history_u1')).toEqual({
+      Orders: [order('new', 2), order('old', 1)],
+      LastEvaluatedKey: '',
+      updatedAt: 77,
+      SellerID: 'S1',
+      UserID: 'u1',
+    });
     expect(h.fetches).toHaveLength(0);
   });
 
@@ -292,7 +298,7 @@ describe('the initial load', () => {
     await h.fetches[0]!.answer(page([], ''));
     await load;
     expect(h.logic.getState()).toMatchObject({ orders: [], loading: false, nextKey: '' });
-    expect(await storedCache(h)).toEqual({ Orders: [], LastEvaluatedKey: '', updatedAt: 1000 });
+    expect(await storedCache(h)).toEqual({ Orders: [], LastEvaluatedKey: '', updatedAt: 1000, SellerID: 'S1', UserID: 'u1' });
   });
 
   it('keeps a list already in memory', async () => {

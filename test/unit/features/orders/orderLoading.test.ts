@@ -72,60 +72,47 @@ function deps(setup: Setup): FindOrderDeps & { fetchOrderById: jest.Mock; loadQu
 const cacheOf = (...orders: Order[]) => ({ Orders: orders, LastEvaluatedKey: '', updatedAt: 1 });
 const offline: ServiceResult<Order> = { success: false, error: 'Network request failed' };
 
-describe('the first load', () => {
-  it.each([
-    ['the app-data copy', { appData: cacheOf(cached) }, 'app-data'],
-    ['the stored copy', { stored: JSON.stringify(cacheOf(cached)) }, 'stored'],
-    ['the queued copy', { queued: { order: cached, waiting: true } }, 'queue'],
-  ])('takes %s with lines without asking the API', async (_case, setup, source) => {
-    const d = deps(setup);
-    expect(await findOrder(d, 'o1', false)).toEqual({ order: cached, source });
+describe('finding the order to show (first load and refresh alike)', () => {
+  it('shows a waiting queued order from its row, which is what will be sent, without asking the API', async () => {
+    const d = deps({ appData: cacheOf({ ...cached, Reference: 'older' }), queued: { order: cached, waiting: true } });
+    expect(await findOrder(d, 'o1')).toEqual({ order: cached, source: 'queue' });
     expect(d.fetchOrderById).not.toHaveBeenCalled();
   });
 
-  it('asks the API for a cached copy without lines, and when nothing has the order', async () => {
-    const d = deps({ appData: cacheOf({ OrderID: 'o1', Items: [] }) });
-    expect(await findOrder(d, 'o1', false)).toEqual({ order: served, source: 'api' });
-    expect(await findOrder(deps({}), 'o1', false)).toEqual({ order: served, source: 'api' });
+  it.each([
+    ['the app-data copy', { appData: cacheOf(cached) }],
+    ['the stored copy', { stored: JSON.stringify(cacheOf(cached)) }],
+    ['an uploaded queued copy', { queued: { order: cached, waiting: false } }],
+    ['nothing', {}],
+  ])('asks the company before %s: its answer is the newest copy', async (_case, setup) => {
+    const d = deps(setup);
+    expect(await findOrder(d, 'o1')).toEqual({ order: served, source: 'api' });
+    expect(d.fetchOrderById).toHaveBeenCalledWith('o1');
+  });
+
+  it.each([
+    ['a cached copy', { appData: cacheOf(cached) }, 'app-data'],
+    ['a stored copy next to a stored cache that is no JSON', { stored: JSON.stringify(cacheOf(cached)) }, 'stored'],
+    ['an uploaded queued copy', { queued: { order: cached, waiting: false } }, 'queue'],
+  ])('falls back to %s, marked as kept, only when the company cannot be reached', async (_case, setup, source) => {
+    expect(await findOrder(deps({ ...setup, fetch: offline }), 'o1')).toEqual({ order: cached, source, keptCopy: true });
   });
 
   it('goes past a stored cache that is no JSON instead of failing', async () => {
-    const d = deps({ stored: '{"Orders": [', queued: { order: cached, waiting: false } });
-    expect((await findOrder(d, 'o1', false)).source).toBe('queue');
+    const d = deps({ stored: '{"Orders": [', queued: { order: cached, waiting: false }, fetch: offline });
+    expect((await findOrder(d, 'o1')).source).toBe('queue');
   });
 
   it.each([
     [{ success: false, error: 'Invalid complete order response' }, 'Invalid complete order response'],
     [{ success: false }, 'Failed to load order'],
-  ])('fails with the API text: %p', async (fetch, text) => {
-    await expect(findOrder(deps({ fetch: fetch as ServiceResult<Order> }), 'o1', false)).rejects.toThrow(text);
-  });
-});
-
-describe('a refresh', () => {
-  it('asks the API first even when a cached copy has lines', async () => {
-    const d = deps({ appData: cacheOf(cached) });
-    expect(await findOrder(d, 'o1', true)).toEqual({ order: served, source: 'api' });
-    expect(d.fetchOrderById).toHaveBeenCalledWith('o1');
+    [{ success: false, error: 'API request failed: 404 Not Found' }, '404'],
+  ])('fails with the API text, whatever is kept: %p', async (fetch, text) => {
+    await expect(findOrder(deps({ appData: cacheOf(cached), fetch: fetch as ServiceResult<Order> }), 'o1')).rejects.toThrow(text);
   });
 
-  it('shows a waiting queued order from its row, which is what will be sent', async () => {
-    const d = deps({ queued: { order: cached, waiting: true } });
-    expect(await findOrder(d, 'o1', true)).toEqual({ order: cached, source: 'queue' });
-    expect(d.fetchOrderById).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['a cached copy', { appData: cacheOf(cached) }, 'app-data'],
-    ['an uploaded queued copy', { queued: { order: cached, waiting: false } }, 'queue'],
-  ])('falls back to %s, marked as kept, only when the API cannot be reached', async (_case, setup, source) => {
-    expect(await findOrder(deps({ ...setup, fetch: offline }), 'o1', true)).toEqual({ order: cached, source, keptCopy: true });
-  });
-
-  it('fails on an answer that is not about the connection, and when nothing is kept', async () => {
-    const refused = { success: false, error: 'API request failed: 404 Not Found' };
-    await expect(findOrder(deps({ appData: cacheOf(cached), fetch: refused }), 'o1', true)).rejects.toThrow('404');
-    await expect(findOrder(deps({ fetch: offline }), 'o1', true)).rejects.toThrow('Network request failed');
+  it('fails offline when nothing is kept', async () => {
+    await expect(findOrder(deps({ fetch: offline }), 'o1')).rejects.toThrow('Network request failed');
   });
 });
 

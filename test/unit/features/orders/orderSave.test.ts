@@ -28,7 +28,7 @@ describe('the saved order', () => {
 
   it('a weigh-in without changes completes with its lines as they were', () => {
     const saved = buildSavedOrder(held, items, false, 'WeighIn');
-    expect(saved).toMatchObject({ Status: 'Complete', Items: items, ConfirmedTotal: { Excluding: 1, Tax: 2, Including: 3 } });
+    expect(saved).toMatchObject({ Status: 'Complete', Items: items });
   });
 
   it('changed lines are normalised: a missing confirmed figure takes the ordered one', () => {
@@ -36,8 +36,18 @@ describe('the saved order', () => {
     expect(saved.Status).toBe('SellerChanged');
     expect(saved.Items?.[0]).toMatchObject({ ConfirmedQty: 4, ConfirmedPrice: 10, ConfirmedValue: 40, ConfirmedValueInc: 46 });
     expect(saved.Items?.[1]).toMatchObject({ ConfirmedQty: 2, ConfirmedPrice: 6 });
-    // The totals are sent as loaded.
-    expect(saved.ConfirmedTotal).toEqual(held.ConfirmedTotal);
+  });
+
+  it('sends the totals its saved lines add up to, whatever totals were loaded', () => {
+    // Ordered: 4 x 10 + 1 x 5 = 45 (+15%); confirmed after normalising: 4 x 10 + 2 x 6 = 52.
+    const valued = items.map((line) => ({ ...line, OrderValue: line.OrderQty * line.OrderPrice }));
+    const loaded = { ...held, Status: 'NeedsSellerApproval', OrderedTotal: { Excluding: 9, Tax: 9, Including: 9 } };
+    const changed = buildSavedOrder(loaded, valued, true, 'NeedsSellerApproval');
+    expect(changed.OrderedTotal).toEqual({ Excluding: 45, Tax: 6.75, Including: 51.75 });
+    expect(changed.ConfirmedTotal).toEqual({ Excluding: 52, Tax: 7.8, Including: 59.8 });
+    const unchanged = buildSavedOrder(held, [{ ItemID: 1, OrderQty: 2, OrderPrice: 10, OrderValue: 20, Tax: 15, ConfirmedValue: 0 }], false, 'WeighIn');
+    expect(unchanged.OrderedTotal).toEqual({ Excluding: 20, Tax: 3, Including: 23 });
+    expect(unchanged.ConfirmedTotal).toEqual({ Excluding: 0, Tax: 0, Including: 0 });
   });
 
   it('works from the status kept aside, not from a status a failed attempt left on the order', () => {
@@ -70,17 +80,28 @@ describe('where a saved order goes', () => {
       mergeOrderIntoCaches: jest.fn(async () => {
         calls.push('caches');
       }),
+      startReplay: jest.fn(() => {
+        calls.push('replay');
+      }),
       log: { log: () => undefined },
     };
   });
 
-  it('an order with a waiting queued copy is saved through it, online or not, the caches after it', async () => {
+  it.each([
+    [true, ['rewrite', 'caches', 'network', 'replay']],
+    [false, ['rewrite', 'caches', 'network']],
+  ])('an order with a waiting queued copy is saved through it (online %p), the caches after it, a replay started when online', async (online, expected) => {
     deps.rewriteWaitingOrder = jest.fn(async () => {
       calls.push('rewrite');
       return true;
     });
+    const asked = deps.isOnline as jest.Mock;
+    asked.mockImplementation(async () => {
+      calls.push('network');
+      return online;
+    });
     expect(await sendSavedOrder(saved, deps)).toEqual({ kind: 'queued', saved });
-    expect(calls).toEqual(['rewrite', 'caches']);
+    expect(calls).toEqual(expected);
   });
 
   it('a failed rewrite leaves the caches alone', async () => {
