@@ -1,0 +1,290 @@
+// The orders tab (its list with an order's details opened over it) inside the app's real holders,
+// with the real orders services against the company API stand-in: what the company ends up
+// holding after saves, pages and seller changes, and what the screens do with orders the
+// company sends malformed.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { setBuildValuesReader } from '../../../../src/config/buildValues';
+import { AUTH_ID_TOKEN, orderHistoryKey } from '../../../../src/config/storageKeys';
+import { SELECTED_SELLER_STORAGE_KEY } from '../../../../src/config/cartStorageKeys';
+import type { Order } from '../../../../src/services/data/orderRecords';
+import { startPeers, type Peers } from '../../../peers';
+import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
+import { installDoubles, type InstalledDoubles } from '../../../support/install';
+import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
+import { installNodeFetch } from '../../../support/nodeFetch';
+import { installToastDouble, type ToastDouble } from '../../../support/toastDouble';
+import { ordersTab, routeParams, type OrdersTab } from './ordersPeersHarness';
+
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => jest.requireActual('./ordersPeersHarness').routeParams,
+}));
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+let render: typeof import('../../../support/renderWithProviders').renderWithProviders;
+let initDatabase: typeof import('../../../../src/services/dbService').initDatabase;
+let peers: Peers;
+let restoreFetch: () => void;
+let doubles: InstalledDoubles;
+let net: NetworkDouble;
+let alerts: AlertDouble;
+let toasts: ToastDouble;
+let sellerA: string;
+let sellerB: string;
+let userId: string;
+let tab: OrdersTab;
+
+beforeAll(async () => {
+  peers = await startPeers({ counts: { ordersPerSeller: 0 } });
+  setBuildValuesReader(() => peers.buildValues);
+  restoreFetch = installNodeFetch();
+  render = require('../../../support/renderWithProviders').renderWithProviders;
+  initDatabase = require('../../../../src/services/dbService').initDatabase;
+  [sellerA, sellerB] = peers.demo.sellerIds as [string, string];
+  userId = peers.demo.sub;
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+afterAll(async () => {
+  restoreFetch();
+  await peers.stop();
+});
+
+beforeEach(async () => {
+  doubles = installDoubles();
+  net = installNetworkDouble();
+  alerts = installAlertDouble();
+  toasts = installToastDouble();
+  peers.resetFaults();
+  peers.store.orders.clear();
+  peers.api.settings.ordersPageSize = 2;
+  peers.api.server.requests.length = 0;
+  await doubles.secure.setItem(AUTH_ID_TOKEN, peers.signInTokens().idToken);
+  await initDatabase(await doubles.openDatabase('app.db'));
+  mockRouter.back.mockReset();
+});
+
+afterEach(() => {
+  toasts.restore();
+  alerts.restore();
+  net.restore();
+  doubles.cleanup();
+});
+
+const line = (fields: Record<string, unknown> = {}) => ({
+  ItemID: 1,
+  ProductID: 'P200004',
+  Pricelist: '1',
+  Description: 'Cement 50kg',
+  Tax: 15,
+  OrderQty: 10,
+  OrderPrice: 52.17,
+  OrderValue: 521.7,
+  OrderedPriceInc: 60,
+  OrderedValueInc: 600,
+  ConfirmedQty: 0,
+  ConfirmedPrice: 0,
+  ...fields,
+});
+
+function putOrder(id: string, day: number, fields: Record<string, unknown> = {}, seller = sellerA) {
+  peers.store.putOrder({
+    OrderID: id,
+    SellerID: seller,
+    AccountID: 'ACC1',
+    UserID: userId,
+    Name: `Customer ${id}`,
+    Reference: id,
+    Status: 'NeedsSellerApproval',
+    CreateDate: `2026-12-${String(day).padStart(2, '0')}T08:00:00.000Z`,
+    Items: [line()],
+    OrderedTotal: { Excluding: 521.7, Tax: 78.26, Including: 599.96 },
+    ConfirmedTotal: { Excluding: 0, Tax: 0, Including: 0 },
+    ...fields,
+  } as never);
+}
+
+async function openTab(seller = sellerA) {
+  await doubles.kv.setItem(SELECTED_SELLER_STORAGE_KEY, JSON.stringify({ SellerID: seller, Name: 'Seller' }));
+  tab = ordersTab(userId);
+  render(tab.element);
+}
+
+async function openDetails(orderId: string) {
+  // As a rep does: from the list's row, once the list has drawn.
+  await screen.findByTestId(`order-row-${orderId}`, {}, { timeout: 10000 });
+  act(() => tab.handles.openDetails?.(orderId));
+  await screen.findByTestId('details-list', {}, { timeout: 10000 });
+}
+
+const closeDetails = () => act(() => tab.handles.openDetails?.(null));
+const saveButton = () => within(screen.getByTestId('navigator-header')).getByTestId('details-save');
+async function save() {
+  await act(async () => {
+    fireEvent.press(saveButton());
+  });
+  await waitFor(() => expect(saveButton().props.accessibilityState).toMatchObject({ busy: false }), { timeout: 5000 });
+}
+const companyLine = (id: string) => peers.store.getOrder(id)?.Items?.[0] as Record<string, unknown> | undefined;
+const storedCache = async () => JSON.parse((await doubles.kv.getItem(orderHistoryKey(userId))) ?? 'null');
+const pagesAsked = () => peers.api.server.requests.filter((r) => r.method === 'GET' && r.path.includes('/orders/')).map((r) => r.path.replace(/^\/+/, '/'));
+
+describe('a saved order is the newest copy everywhere', () => {
+  it('save, Load More, reopen, save again: the company holds both edits', async () => {
+    putOrder('KFP-05014', 20);
+    putOrder('KFP-05013', 19);
+    putOrder('KFP-05012', 18);
+    await openTab();
+    await screen.findByTestId('order-row-KFP-05013', {}, { timeout: 10000 });
+
+    await openDetails('KFP-05014');
+    fireEvent.changeText(screen.getByTestId('item-qty-1-0-confirmed'), '4');
+    await save();
+    expect(companyLine('KFP-05014')).toMatchObject({ ConfirmedQty: 4 });
+    closeDetails();
+
+    // The list still holds the copy from before the save; its next page must not put that copy
+    // back over the saved one in the caches.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('orders-load-more'));
+    });
+    await screen.findByTestId('order-row-KFP-05012', {}, { timeout: 10000 });
+    const cached = (await storedCache()).Orders.find((o: Order) => o.OrderID === 'KFP-05014');
+    expect(cached.Items[0]).toMatchObject({ ConfirmedQty: 4 });
+
+    await openDetails('KFP-05014');
+    expect(screen.getByTestId('item-qty-1-0-confirmed').props.children).toBe('4');
+    fireEvent.changeText(screen.getByTestId('item-qty-1-0-ordered'), '12');
+    await save();
+    expect(companyLine('KFP-05014')).toMatchObject({ ConfirmedQty: 4, OrderQty: 12 });
+  });
+
+  it('the details screen shows the company copy over a kept one, and a kept copy only offline, with its notice', async () => {
+    putOrder('KFP-1', 20, { Items: [line({ ConfirmedQty: 7 })] });
+    await doubles.kv.setItem(
+      orderHistoryKey(userId),
+      JSON.stringify({ Orders: [{ OrderID: 'KFP-1', SellerID: sellerA, Items: [line({ ConfirmedQty: 2 })] }], LastEvaluatedKey: '', updatedAt: 1, SellerID: sellerA }),
+    );
+    await openTab();
+    await openDetails('KFP-1');
+    expect(screen.getByTestId('item-qty-1-0-confirmed').props.value).toBe('7');
+    closeDetails();
+
+    peers.faults.api.closeBeforeAnswerCount = 10;
+    peers.faults.api.pathFilter = /order\/KFP-1/;
+    await openDetails('KFP-1');
+    expect(screen.getByTestId('item-qty-1-0-confirmed').props.value).toBe('7');
+    expect(toasts.notices.at(-1)).toMatchObject({ type: 'warning', text2: expect.stringMatching(/may be out of date/) });
+  });
+});
+
+describe('a save sends what its lines add up to', () => {
+  it('the company gets totals worked out from the saved lines, not the loaded ones', async () => {
+    putOrder('KFP-2', 20);
+    await openTab();
+    await openDetails('KFP-2');
+    fireEvent.changeText(screen.getByTestId('item-qty-1-0-confirmed'), '4');
+    await save();
+    const held = peers.store.getOrder('KFP-2');
+    // 4 x 52.17 = 208.68 confirmed; 10 x 52.17 = 521.70 ordered; 15% tax on each.
+    expect(held?.ConfirmedTotal).toEqual({ Excluding: 208.68, Tax: 31.3, Including: 239.98 });
+    expect(held?.OrderedTotal).toMatchObject({ Excluding: 521.7, Including: 599.96 });
+  });
+});
+
+describe('a finished order stays finished', () => {
+  it.each(['Delivered', 'Complete'])('a %s order offers neither "Approved" nor "Add item", and its cells are read-only', async (Status) => {
+    putOrder('KFP-3', 20, { Status });
+    await openTab();
+    await openDetails('KFP-3');
+    expect(screen.queryByTestId('details-approved')).toBeNull();
+    expect(screen.queryByTestId('details-add-item')).toBeNull();
+    expect(screen.getByTestId('item-qty-1-0-delivered').props.value).toBeUndefined();
+  });
+
+  it('any other status still offers both', async () => {
+    putOrder('KFP-4', 20, { Status: 'Accepted' });
+    await openTab();
+    await openDetails('KFP-4');
+    expect(screen.getByTestId('details-approved')).toBeTruthy();
+    expect(screen.getByTestId('details-add-item')).toBeTruthy();
+  });
+});
+
+describe('one seller per list', () => {
+  it.each([
+    ['records no seller', {}],
+    ['records another seller', { SellerID: sellerA }],
+  ])('a stored list that %s is not shown for the selected seller, nor is its key used', async (_case, owner) => {
+    putOrder('A-1', 20, {}, sellerA);
+    putOrder('B-1', 19, {}, sellerB);
+    putOrder('B-2', 18, {}, sellerB);
+    putOrder('B-3', 17, {}, sellerB);
+    await doubles.kv.setItem(
+      orderHistoryKey(userId),
+      JSON.stringify({ Orders: [{ OrderID: 'A-1', SellerID: sellerA, CreateDate: '2026-12-20T08:00:00.000Z' }], LastEvaluatedKey: `${sellerA}#2026-12-20T08:00:00.000Z#A-1`, updatedAt: 1, ...owner }),
+    );
+    await openTab(sellerB);
+    await screen.findByTestId('order-row-B-1', {}, { timeout: 10000 });
+    expect(screen.queryByTestId('order-row-A-1')).toBeNull();
+    expect(pagesAsked()).toEqual([`/orders/${sellerB}/v1/0`]);
+    expect(await storedCache()).toMatchObject({ SellerID: sellerB, UserID: userId });
+  });
+
+  it("Load More after a restart uses the list's own key for its own seller, and another seller starts from its first page", async () => {
+    putOrder('A-1', 20, {}, sellerA);
+    putOrder('A-2', 19, {}, sellerA);
+    putOrder('A-3', 18, {}, sellerA);
+    putOrder('B-1', 17, {}, sellerB);
+    await openTab(sellerA);
+    await screen.findByTestId('order-row-A-2', {}, { timeout: 10000 });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('orders-load-more'));
+    });
+    await screen.findByTestId('order-row-A-3', {}, { timeout: 10000 });
+
+    act(() => tab.handles.cart?.setSelectedSeller({ SellerID: sellerB, Name: 'Seller B' } as never));
+    await screen.findByTestId('order-row-B-1', {}, { timeout: 10000 });
+    expect(screen.queryByTestId('order-row-A-1')).toBeNull();
+    expect(pagesAsked().at(-1)).toBe(`/orders/${sellerB}/v1/0`);
+    expect((await storedCache()).Orders.map((o: Order) => o.OrderID)).toEqual(['B-1']);
+  });
+});
+
+describe('malformed orders from the company', () => {
+  const good = line({ ItemID: 2, Description: 'Sand' });
+  it.each([
+    ['Items null', { Items: null }, 0],
+    ['Items "oops"', { Items: 'oops' }, 0],
+    ['Items {}', { Items: {} }, 0],
+    ['a null line beside a good one', { Items: [null, good] }, 1],
+    ['a Name that is an object', { Name: { first: 'x' } }, 1],
+  ])('%s: the list and the details screen show what is usable', async (_case, fields, lineCount) => {
+    putOrder('BAD-1', 20, fields);
+    putOrder('OK-1', 19);
+    await openTab();
+    await screen.findByTestId('order-row-BAD-1', {}, { timeout: 10000 });
+    expect(screen.getByTestId('order-row-OK-1')).toBeTruthy();
+    await openDetails('BAD-1');
+    expect(screen.queryAllByTestId(/^item-row-.*-ordered$/)).toHaveLength(lineCount);
+    expect(screen.queryByText('o.map is not a function')).toBeNull();
+  });
+
+  it('a stored list holding entries that are no orders opens after a restart with what is usable', async () => {
+    putOrder('OK-1', 19);
+    await doubles.kv.setItem(
+      orderHistoryKey(userId),
+      JSON.stringify({
+        Orders: [null, 'text', { OrderID: 'ODD-1', SellerID: sellerA, Name: { first: 'x' }, Items: {} }, { OrderID: 'OK-1', SellerID: sellerA }],
+        LastEvaluatedKey: '',
+        updatedAt: 1,
+        SellerID: sellerA,
+      }),
+    );
+    await openTab();
+    await screen.findByTestId('order-row-ODD-1', {}, { timeout: 10000 });
+    expect(screen.getByText('Showing 2 of 2 orders')).toBeTruthy();
+    expect(pagesAsked()).toEqual([]);
+  });
+});
