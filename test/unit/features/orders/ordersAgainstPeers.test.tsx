@@ -255,6 +255,7 @@ describe('one seller per list', () => {
 describe('malformed orders from the company', () => {
   const good = line({ ItemID: 2, Description: 'Sand' });
   it.each([
+    ['Items holding null', { Items: [null] }, 0],
     ['Items null', { Items: null }, 0],
     ['Items "oops"', { Items: 'oops' }, 0],
     ['Items {}', { Items: {} }, 0],

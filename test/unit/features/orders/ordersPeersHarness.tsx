@@ -74,6 +74,10 @@ export function ordersTab(userId: string): OrdersTab {
 
   function Tab() {
     const [open, setOpen] = useState<{ id: string; n: number } | null>(null);
+    // The tab opens once the cart holder has read the stored seller, as it does behind sign-in.
+    const seller = useCart().selectedSeller;
+    const [ready, setReady] = useState(false);
+    if (seller && !ready) setReady(true);
     useEffect(() => {
       handles.openDetails = (orderId) => {
         routeParams.orderId = orderId ?? undefined;
@@ -82,7 +86,7 @@ export function ordersTab(userId: string): OrdersTab {
     }, []);
     return (
       <View>
-        <OrdersIndexScreen />
+        {ready ? <OrdersIndexScreen /> : null}
         {open ? <OrderDetailsScreen key={`${open.id}-${open.n}`} /> : null}
       </View>
     );
