@@ -3,6 +3,7 @@ import type { Order } from '../../../../src/services/data/orderRecords';
 import {
   filterHistoryOrders,
   filterOrdersByNameOrReference,
+  listErrorText,
   orderDetailsPath,
   orderStatusColor,
   orderTotalText,
@@ -83,4 +84,18 @@ describe('searches', () => {
 it('opens an order by its URI-encoded id, and nothing without one', () => {
   expect(orderDetailsPath({ OrderID: 'a/b #1' })).toBe('/admin/orders/a%2Fb%20%231');
   expect(orderDetailsPath({})).toBeNull();
+});
+
+describe('the text a failed list fetch shows', () => {
+  const t = (key: string) => `<${key}>`;
+  it.each([
+    ['Failed to fetch', '<historyScreen.connectionFailed>'],
+    ['Network request failed', '<historyScreen.connectionFailed>'],
+    ['API request failed: 500 Internal Server Error', '<historyScreen.serverFailed>'],
+    ['API request failed: 503 ', '<historyScreen.serverFailed>'],
+    ['Unexpected token < in JSON at position 0', '<historyScreen.serverFailed>'],
+    ['Seller ID is required', 'Seller ID is required'],
+  ])('%p shows %p', (message, shown) => {
+    expect(listErrorText(message, t)).toBe(shown);
+  });
 });

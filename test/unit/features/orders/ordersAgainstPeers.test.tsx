@@ -13,7 +13,7 @@ import { installDoubles, type InstalledDoubles } from '../../../support/install'
 import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
 import { installNodeFetch } from '../../../support/nodeFetch';
 import { installToastDouble, type ToastDouble } from '../../../support/toastDouble';
-import { ordersTab, routeParams, type OrdersTab } from './ordersPeersHarness';
+import { ordersTab, type OrdersTab } from './ordersPeersHarness';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({

@@ -47,6 +47,32 @@ describe('order pages', () => {
     await expect(ordersService.fetchAllOrders('S1')).resolves.toEqual({ success: true, data: page });
   });
 
+  // One malformed entry costs that entry, never the page: what comes out is only order records.
+  const good = { OrderID: 'ok', Name: 'Alpha', Items: [{ ItemID: 1, Description: 'Sand' }] };
+  test.each([
+    ['a null entry', [null, good], [good]],
+    ['entries that are text, a number or a list', ['x', 7, [good], good], [good]],
+    ['a Name that is an object', [{ ...good, Name: { first: 'A' } }], [{ ...good, Name: '' }]],
+    ['an OrderID and a Status of the wrong type', [{ ...good, OrderID: 12, Status: ['Complete'] }], [{ ...good, OrderID: '', Status: '' }]],
+    ['Items holding null', [{ ...good, Items: [null, { ItemID: 2 }] }], [{ ...good, Items: [{ ItemID: 2 }] }]],
+    ['Items of text', [{ ...good, Items: 'oops' }], [{ ...good, Items: [] }]],
+    ['Items that is a record', [{ ...good, Items: {} }], [{ ...good, Items: [] }]],
+    ['a line whose Description is not text', [{ ...good, Items: [{ ItemID: 1, Description: { x: 1 } }] }], [{ ...good, Items: [{ ItemID: 1, Description: '' }] }]],
+    ['totals that are not records', [{ ...good, OrderedTotal: 5, ConfirmedTotal: null }], [good]],
+  ])('a page with %s keeps what is usable', async (_label, Orders, kept) => {
+    get.mockResolvedValueOnce(answer({ Orders, LastEvaluatedKey: '' }));
+    await expect(ordersService.fetchAllOrders('S1')).resolves.toEqual({ success: true, data: { Orders: kept, LastEvaluatedKey: '' } });
+  });
+
+  test.each([
+    ['null', null, { success: false, error: 'Invalid complete order response' }],
+    ['a list', [good], { success: false, error: 'Invalid complete order response' }],
+    ['an order holding a null line', { ...good, Items: [null] }, { success: true, data: { ...good, Items: [] } }],
+  ])('fetchOrderById with %s', async (_label, data, result) => {
+    get.mockResolvedValueOnce(answer(data));
+    await expect(ordersService.fetchOrderById('ok')).resolves.toEqual(result);
+  });
+
   test('fetchMyOrders pages from "/myorders"', async () => {
     get.mockResolvedValueOnce(answer({ Orders: [order('o1')], LastEvaluatedKey: '' }));
     await expect(ordersService.fetchMyOrders()).resolves.toMatchObject({ success: true });
