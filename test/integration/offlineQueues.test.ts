@@ -129,7 +129,9 @@ describe('the orders queue under faults', () => {
     const totalSynced = [...during, final].reduce((n, s) => n + s.synced, 0);
     expect(totalSynced).toBe(ORDERS_PER_SCENARIO);
     expect(await orders.getPendingCount(db)).toBe(0);
-    if (name.includes('lost answer')) expect(outcome.reposts).toBe(3);
+    // A lost answer is a lost connection: it ends that run, as on the phone, so the two runs
+    // during the fault lose one answer each and their orders go again once.
+    if (name.includes('lost answer')) expect(outcome.reposts).toBe(2);
     else expect(outcome.reposts).toBe(0);
     if (name === '401 once') expect(during[0]).toEqual({ synced: ORDERS_PER_SCENARIO, failed: 0, stoppedDueToOffline: false });
     await db.closeAsync();

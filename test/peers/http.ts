@@ -54,8 +54,10 @@ export interface FaultSwitches {
    * is sent as the handler gave it. Applies to the next N faulted requests.
    */
   nonJsonAfterCommitCount: number;
-  /** The page sent by `nonJsonAfterCommitCount`. */
+  /** The page sent by `nonJsonAfterCommitCount` ('' for an empty body). */
   nonJsonBody: string;
+  /** The status sent with that page in place of the handler's 2xx (204: no body); null keeps it. */
+  nonJsonStatus: number | null;
   /**
    * Run the handler, then answer its 2xx status with `otherJsonBody` in place of its own JSON (a
    * well-formed answer of the wrong shape); a 204 or an answer that is not a 2xx is sent as given.
@@ -78,6 +80,7 @@ export function noFaults(): FaultSwitches {
     closeAfterCommitCount: 0,
     nonJsonAfterCommitCount: 0,
     nonJsonBody: '<!DOCTYPE html><html><head><title>OK</title></head><body><p>Request accepted.</p></body></html>',
+    nonJsonStatus: null,
     otherJsonAfterCommitCount: 0,
     otherJsonBody: {},
     pathFilter: null,
@@ -216,7 +219,9 @@ export async function startPeerServer(handler: PeerHandler, options: { port?: nu
       if (faulted && faults.nonJsonAfterCommitCount > 0) {
         faults.nonJsonAfterCommitCount -= 1;
         if (answer.status >= 200 && answer.status <= 299 && answer.status !== 204) {
-          send(res, { status: answer.status, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: faults.nonJsonBody });
+          const status = faults.nonJsonStatus ?? answer.status;
+          const body = status === 204 ? undefined : faults.nonJsonBody;
+          send(res, { status, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body });
           return;
         }
       }

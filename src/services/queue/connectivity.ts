@@ -5,7 +5,8 @@
 // failed: 500 ...") is not one: the server was reached and refused.
 
 const CONNECTIVITY_WORDS = ['network', 'internet', 'offline', 'timeout', 'failed to fetch', 'no answer from the server'] as const;
-const CONNECTIVITY_CODES = ['network', 'econn'] as const;
+// Node's fetch gives a connection the server closed before answering as UND_ERR_SOCKET.
+const CONNECTIVITY_CODES = ['network', 'econn', 'und_err_socket'] as const;
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -31,8 +32,8 @@ function matches(error: unknown): boolean {
 
 /**
  * True for a connectivity failure, given an error or an error text. The error's own cause is
- * looked at too: Node's fetch reports a refused or reset connection as "fetch failed" with the
- * socket error (ECONNREFUSED, ECONNRESET) as its cause.
+ * looked at too: Node's fetch reports a refused, reset or closed connection as "fetch failed"
+ * with the socket error (ECONNREFUSED, ECONNRESET, UND_ERR_SOCKET) as its cause.
  */
 export function isLikelyConnectivityError(error: unknown): boolean {
   let current: unknown = error;
