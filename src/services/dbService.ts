@@ -129,6 +129,7 @@ CREATE INDEX IF NOT EXISTS idx_accounts_offline_created ON accounts(IsOfflineCre
 CREATE INDEX IF NOT EXISTS idx_products_seller_id ON products(SellerID);
 CREATE INDEX IF NOT EXISTS idx_products_product_id ON products(ProductID);
 CREATE INDEX IF NOT EXISTS idx_products_product_pricelist ON products(ProductID, Pricelist);
+CREATE INDEX IF NOT EXISTS idx_products_pricelist_description ON products(SellerID, Pricelist, IsDeleted, Description);
 CREATE INDEX IF NOT EXISTS idx_offline_orders_sync_status ON offline_orders(sync_status);
 CREATE INDEX IF NOT EXISTS idx_offline_orders_uploaded ON offline_orders(uploaded);
 CREATE INDEX IF NOT EXISTS idx_offline_orders_order_id ON offline_orders(OrderID);

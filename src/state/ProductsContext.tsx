@@ -5,11 +5,20 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 
 import { EDITABLE_PRODUCTS_KEY } from '../config/storageKeys';
 import { keyValueStore } from '../platform/keyValueStore';
-import type { Product } from '../services/data/pricelistService';
+import { CATALOGUE_COLUMNS, type CatalogueProduct } from '../services/data/pricelistService';
 import { setDebug } from '../utils/logger';
 import { useDatabase } from './DatabaseProvider';
 
 const logger = setDebug(true, 'ProductsContext');
+
+/** What the holder keeps of each product. */
+export type Product = CatalogueProduct;
+
+// The first screen's rows are read on their own and shown at once; the rest follows in chunks,
+// so no single read holds the database worker for long and a customer's row read between two
+// chunks is not queued behind the whole catalogue.
+export const FIRST_SCREEN_ROWS = 60;
+export const LOAD_CHUNK_ROWS = 20000;
 
 export interface ProductsContextValue {
   products: Product[];
@@ -52,17 +61,40 @@ export function lettersOf(products: readonly Product[]): string[] {
   return [...letters].sort();
 }
 
-/** Keeps the first row of each ProductID and pricelist; answers the rows and how many were dropped. */
-export function dropDuplicateProducts(rows: readonly Product[]): { products: Product[]; dropped: number } {
-  const seen = new Set<string>();
-  const products: Product[] = [];
+/**
+ * Keeps the first row of each ProductID and pricelist; answers the rows and how many were
+ * dropped. Chunks of one load share `seen` (and `into`), so a repeat across chunks is dropped too.
+ */
+export function dropDuplicateProducts(
+  rows: readonly Product[],
+  seen: Set<string> = new Set<string>(),
+  into: Product[] = [],
+): { products: Product[]; dropped: number } {
+  let dropped = 0;
   for (const row of rows) {
     const key = `${row.ProductID}::${row.Pricelist ?? ''}`;
-    if (seen.has(key)) continue;
+    if (seen.has(key)) {
+      dropped += 1;
+      continue;
+    }
     seen.add(key);
-    products.push(row);
+    into.push(row);
   }
-  return { products, dropped: rows.length - products.length };
+  return { products: into, dropped };
+}
+
+const SELECTED = CATALOGUE_COLUMNS.join(', ');
+
+function productsQuery(target: LoadTarget): { sql: string; params: string[] } {
+  return target.filter === null
+    ? {
+        sql: `SELECT ${SELECTED} FROM products WHERE IsDeleted = 0 AND SellerID = ? ORDER BY Description ASC LIMIT ? OFFSET ?`,
+        params: [target.sellerId],
+      }
+    : {
+        sql: `SELECT ${SELECTED} FROM products WHERE IsDeleted = 0 AND SellerID = ? AND Pricelist = ? ORDER BY Description ASC LIMIT ? OFFSET ?`,
+        params: [target.sellerId, target.filter],
+      };
 }
 
 // The lower- and upper-cased fields each search and letter press looks at, made once per loaded
@@ -185,7 +217,11 @@ export function ProductsProvider({ children }: { children: ReactNode }) {
   const loadProducts = useCallback(
     async (sellerId: string, force = false, pricelist?: string | null) => {
       const trimmed = typeof pricelist === 'string' ? pricelist.trim() : '';
-      const target: LoadTarget = { sellerId, filter: trimmed === '' ? null : trimmed };
+      // A forced reload that names no pricelist (a sync's) refreshes what the screens hold of
+      // that seller, rather than swapping the customer's pricelist for every pricelist.
+      const held = latestRef.current?.target ?? loadedRef.current;
+      const keep = force && pricelist === undefined && held?.sellerId === sellerId ? held.filter : null;
+      const target: LoadTarget = { sellerId, filter: trimmed === '' ? keep : trimmed };
       const same = (t: LoadTarget | null | undefined) => !!t && t.sellerId === target.sellerId && t.filter === target.filter;
 
       if (!force) {
@@ -211,17 +247,34 @@ export function ProductsProvider({ children }: { children: ReactNode }) {
       const isLatest = () => latestRef.current?.id === id;
 
       try {
-        const rows = await db.getAllAsync<Product>(
-          target.filter === null
-            ? 'SELECT * FROM products WHERE IsDeleted = 0 AND SellerID = ? ORDER BY Description ASC'
-            : 'SELECT * FROM products WHERE IsDeleted = 0 AND SellerID = ? AND Pricelist = ? ORDER BY Description ASC',
-          target.filter === null ? [sellerId] : [sellerId, target.filter],
-        );
+        const { sql, params } = productsQuery(target);
+        const read = (limit: number, offset: number) => db.getAllAsync<Product>(sql, [...params, limit, offset]);
+        const seen = new Set<string>();
+        const first = dropDuplicateProducts(await read(FIRST_SCREEN_ROWS, 0), seen);
         if (!isLatest()) {
           logger.log('A newer product load superseded this one; its result is dropped');
           return;
         }
-        const { products: unique, dropped } = dropDuplicateProducts(rows);
+        let dropped = first.dropped;
+        let unique = first.products;
+        let offset = first.products.length + dropped;
+        if (offset === FIRST_SCREEN_ROWS) {
+          // The first screen is drawn while the rest is read; its list is then replaced whole.
+          setProducts(first.products);
+          setCurrentSellerID(sellerId);
+          setIsLoading(false);
+          unique = first.products.slice();
+          for (;;) {
+            const chunk = await read(LOAD_CHUNK_ROWS, offset);
+            if (!isLatest()) {
+              logger.log('A newer product load superseded this one; its result is dropped');
+              return;
+            }
+            offset += chunk.length;
+            dropped += dropDuplicateProducts(chunk, seen, unique).dropped;
+            if (chunk.length < LOAD_CHUNK_ROWS) break;
+          }
+        }
         // Folded once here, so the first keystroke of a search is as quick as the next ones.
         textIndexOf(unique);
         if (dropped > 0) {

@@ -10,7 +10,7 @@ import { ActivityIndicator, FlatList, Modal, Pressable, ScrollView, StyleSheet, 
 
 import { LetterFilterButtons } from './LetterFilterBar';
 import { ProductListItem } from './ProductListItem';
-import type { Product } from '../../services/data/pricelistService';
+import type { CatalogueProduct } from '../../services/data/pricelistService';
 import { BorderRadius, Spacing, Typography, useColors, type ColorSet } from '../../theme';
 import { PricelistSheets, type SuccessAction } from './PricelistSheets';
 import { cameraButtonShown, productRowKey, shortName } from './pricelistRules';
@@ -79,7 +79,7 @@ export function PricelistView({ c, web }: { c: PricelistController; web?: Pricel
     quantityEdits,
   } = c;
 
-  const renderItem = useCallback<ListRenderItem<Product>>(
+  const renderItem = useCallback<ListRenderItem<CatalogueProduct>>(
     ({ item, index }) => (
       <ProductListItem
         item={item}

@@ -3,7 +3,7 @@
 // the customer record a chip press builds, and the small display rules.
 import type { SqlValue } from '../../platform/database';
 import type { AccountRow } from '../../services/data/accountsService';
-import type { Product } from '../../services/data/pricelistService';
+import type { CatalogueProduct } from '../../services/data/pricelistService';
 import type { ScaleEntry } from '../../services/devices/scaleTypes';
 import type { CartMap, CustomerCart, SelectedCustomer } from '../../state/CartContext';
 import type { OrderItem } from '../../services/data/orderRecords';
@@ -26,7 +26,7 @@ export function pricelistToLoad(customer: Pick<SelectedCustomer, 'Pricelist'> | 
 }
 
 /** A row's list key: the product's id, else its ProductID, "-" and its pricelist (or "default"). */
-export function productRowKey(product: Pick<Product, 'id' | 'ProductID' | 'Pricelist'>): string {
+export function productRowKey(product: Pick<CatalogueProduct, 'id' | 'ProductID' | 'Pricelist'>): string {
   if (product.id) return String(product.id);
   return `${product.ProductID}-${product.Pricelist || 'default'}`;
 }
@@ -78,18 +78,18 @@ export function workingLinesForCart(
 // ---- the shown list ----------------------------------------------------------------------
 
 export interface ShownListInput {
-  products: Product[];
+  products: CatalogueProduct[];
   query: string;
-  searchResults: Product[];
+  searchResults: CatalogueProduct[];
   letter: string | null;
-  filterByLetter: (letter: string) => Product[];
+  filterByLetter: (letter: string) => CatalogueProduct[];
   cartOnly: boolean;
   lines: readonly Pick<OrderItem, 'ProductID'>[];
 }
 
 /** Search results while there is a query, else the letter's products, else all; then the cart-only filter. */
-export function shownProducts(input: ShownListInput): Product[] {
-  let base: Product[];
+export function shownProducts(input: ShownListInput): CatalogueProduct[] {
+  let base: CatalogueProduct[];
   if (input.query.trim() !== '') base = input.searchResults;
   else if (input.letter) base = input.filterByLetter(input.letter);
   else base = input.products;

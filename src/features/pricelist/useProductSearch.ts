@@ -4,17 +4,17 @@
 // only for a search that ran and found nothing.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import type { Product } from '../../services/data/pricelistService';
+import type { CatalogueProduct } from '../../services/data/pricelistService';
 import { SEARCH_DELAY_MS } from './pricelistRules';
 
 interface SearchRun {
   query: string;
-  results: Product[];
+  results: CatalogueProduct[];
 }
 
 const NO_SEARCH: SearchRun = { query: '', results: [] };
 
-export function useProductSearch(searchProducts: (query: string) => Product[]) {
+export function useProductSearch(searchProducts: (query: string) => CatalogueProduct[]) {
   const [query, setQuery] = useState('');
   const [run, setRun] = useState<SearchRun>(NO_SEARCH);
   const [barShown, setBarShown] = useState(false);

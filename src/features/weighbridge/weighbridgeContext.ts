@@ -1,6 +1,6 @@
 // What the weighbridge and photo handlers may read and change on the pricelist screen. The
 // screen's controller builds it from its latest state at each call.
-import type { Product } from '../../services/data/pricelistService';
+import type { CatalogueProduct } from '../../services/data/pricelistService';
 import type { Order, OrderItem } from '../../services/data/orderRecords';
 import type { ScaleEntry } from '../../services/devices/scaleTypes';
 import type { CartContextValue } from '../../state/CartContext';
@@ -55,7 +55,7 @@ export interface WeighbridgeContext {
   >;
   scaleConfig: ScaleEntry[] | undefined;
   allowWeighBridge: boolean;
-  products: Product[];
+  products: CatalogueProduct[];
   t: TranslateFunction;
   /**
    * The context as it stands now: a handler that waited (a lookup, a photo, a dialog) reads the

@@ -28,7 +28,8 @@ import { LostConnectionError, looksLikeLostConnection, writeProductPage } from '
 import { NO_TOKEN, nextPageKey, PageKeys, serviceErrorText, startingVersion } from './pullValues';
 
 export { isGreaterVersion } from './productRecords';
-export type { PricelistPage, PricelistPagesResult, PricelistProduct, Product, VersionValue } from './productRecords';
+export { CATALOGUE_COLUMNS } from './productRecords';
+export type { CatalogueProduct, PricelistPage, PricelistPagesResult, PricelistProduct, Product, VersionValue } from './productRecords';
 
 const logger = setDebug(true, 'PricelistService');
 

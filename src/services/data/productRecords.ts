@@ -28,6 +28,20 @@ export interface Product {
   Version: string | null;
 }
 
+/**
+ * What the order screens read of a product: the row's identity, the texts that are drawn and
+ * searched, and what an order line takes. The products holder keeps only these, as a
+ * catalogue of 200,000 held with every column would be several times the size.
+ */
+export type CatalogueProduct = Pick<
+  Product,
+  'id' | 'ProductID' | 'Pricelist' | 'SellerID' | 'Description' | 'Price' | 'Tax' | 'Discount' | 'CategoryID' | 'PartNumber' | 'Brand' | 'UOM'
+>;
+
+export const CATALOGUE_COLUMNS: readonly (keyof CatalogueProduct)[] = [
+  'id', 'ProductID', 'Pricelist', 'SellerID', 'Description', 'Price', 'Tax', 'Discount', 'CategoryID', 'PartNumber', 'Brand', 'UOM',
+];
+
 export type VersionValue = string | number;
 
 /** A product as the API sends it (image and tag lists, loose types); also accepts a stored row. */

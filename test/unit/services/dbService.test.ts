@@ -11,6 +11,7 @@ const INDEXES = [
   'idx_offline_orders_sync_status',
   'idx_offline_orders_uploaded',
   'idx_order_items_order_id',
+  'idx_products_pricelist_description',
   'idx_products_product_id',
   'idx_products_product_pricelist',
   'idx_products_seller_id',
@@ -56,7 +57,7 @@ afterEach(async () => {
 });
 
 describe('initDatabase on a new file', () => {
-  test('creates the four tables and ten indexes, WAL on, and becomes the shared connection', async () => {
+  test('creates the four tables and eleven indexes, WAL on, and becomes the shared connection', async () => {
     const db = await open();
     await initDatabase(db);
     expect(getDatabaseConnection()).toBe(db);

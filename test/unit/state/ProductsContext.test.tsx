@@ -4,7 +4,7 @@ import React, { type ReactNode } from 'react';
 import { setDatabaseOpener, type DatabaseHandle, type SqlParams } from '../../../src/platform/database';
 import { initDatabase } from '../../../src/services/dbService';
 import { DatabaseProvider } from '../../../src/state/DatabaseProvider';
-import { ProductsProvider, useProducts } from '../../../src/state/ProductsContext';
+import { FIRST_SCREEN_ROWS, ProductsProvider, useProducts } from '../../../src/state/ProductsContext';
 import { LoggerManager, type LogEntry } from '../../../src/utils/logger';
 import { installDoubles, type InstalledDoubles } from '../../support/install';
 
@@ -27,7 +27,7 @@ function observed(real: DatabaseHandle): DatabaseHandle {
   return {
     ...real,
     getAllAsync: <T,>(sql: string, params?: SqlParams): Promise<T[]> => {
-      if (!sql.startsWith('SELECT * FROM products')) return real.getAllAsync<T>(sql, params);
+      if (!/^SELECT [^;]* FROM products/.test(sql)) return real.getAllAsync<T>(sql, params);
       productReads += 1;
       if (!holdReads) return real.getAllAsync<T>(sql, params);
       return new Promise<T[]>((resolve, reject) => {
@@ -197,7 +197,7 @@ describe('loadProducts', () => {
       second = result.current.loadProducts('S1', false, '2');
     });
     await waitFor(() => expect(held).toHaveLength(2));
-    expect(held.map((h) => h.params)).toEqual([
+    expect(held.map((h) => h.params?.slice(0, 2))).toEqual([
       ['S1', '1'],
       ['S1', '2'],
     ]);
@@ -258,6 +258,50 @@ describe('loadProducts', () => {
     });
     expect(productReads).toBe(1);
     expect(result.current.products.map((p) => p.ProductID)).toEqual(['P2']);
+  });
+});
+
+describe('a catalogue larger than the first screen', () => {
+  beforeEach(async () => {
+    const rows = FIRST_SCREEN_ROWS * 2 + 30;
+    for (let i = 0; i < rows; i += 1) {
+      await addProduct({ ProductID: `L${String(i).padStart(4, '0')}`, Description: `Item ${String(i).padStart(4, '0')}`, Pricelist: '1' });
+    }
+    await addProduct({ ProductID: 'L0001', Description: 'Item 0001', Pricelist: '2' });
+  });
+
+  test('the first screen is shown at once, then the whole pricelist replaces it', async () => {
+    const { result } = await mount();
+    holdReads = true;
+    let loading!: Promise<void>;
+    act(() => {
+      loading = result.current.loadProducts('S1', false, '1');
+    });
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => held[0]?.release());
+    await waitFor(() => expect(held).toHaveLength(2));
+    expect(result.current.products).toHaveLength(FIRST_SCREEN_ROWS);
+    expect(result.current.isLoading).toBe(false);
+    await act(async () => {
+      held[1]?.release();
+      await loading;
+    });
+    const ids = result.current.products.map((p) => p.ProductID);
+    expect(ids).toHaveLength(FIRST_SCREEN_ROWS * 2 + 30);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.slice(FIRST_SCREEN_ROWS - 1, FIRST_SCREEN_ROWS + 1)).toEqual(['L0059', 'L0060']);
+  });
+
+  test("a sync's forced reload without a pricelist refreshes the pricelist held, not every pricelist", async () => {
+    const { result } = await mount();
+    await act(() => result.current.loadProducts('S1', false, '1'));
+    await seedDb.runAsync("UPDATE products SET Price = 9 WHERE ProductID = 'L0000' AND Pricelist = '1'");
+    await act(() => result.current.loadProducts('S1', true));
+    expect(result.current.products.every((p) => p.Pricelist === '1')).toBe(true);
+    expect(result.current.products[0]).toMatchObject({ ProductID: 'L0000', Price: 9 });
+    // Another seller's forced reload is of every pricelist.
+    await act(() => result.current.loadProducts('S2', true));
+    expect(result.current.currentSellerID).toBe('S2');
   });
 });
 

@@ -78,7 +78,7 @@ describe('the shown list', () => {
     cartOnly: false,
     lines: [] as OrderItem[],
   };
-  const ids = (list: Product[]) => list.map((p) => p.ProductID);
+  const ids = (list: readonly Pick<Product, 'ProductID'>[]) => list.map((p) => p.ProductID);
 
   it.each([
     ['all products', {}, ['P1', 'P2', 'P3']],
