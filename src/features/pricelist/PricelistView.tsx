@@ -9,7 +9,8 @@ import React, { useCallback, useContext, useLayoutEffect, useMemo } from 'react'
 import { ActivityIndicator, FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import { LetterFilterButtons } from './LetterFilterBar';
-import { ProductListItem } from './ProductListItem';
+import { ProductListItem, ROW_HEIGHT } from './ProductListItem';
+import { RowDialogs } from './RowDialogs';
 import type { CatalogueProduct } from '../../services/data/pricelistService';
 import { BorderRadius, Spacing, Typography, useColors, type ColorSet } from '../../theme';
 import { PricelistSheets, type SuccessAction } from './PricelistSheets';
@@ -162,6 +163,7 @@ export function PricelistView({ c, web }: { c: PricelistController; web?: Pricel
         data={c.shown}
         renderItem={renderItem}
         keyExtractor={productRowKey}
+        getItemLayout={rowLayout}
         initialNumToRender={15}
         maxToRenderPerBatch={10}
         windowSize={10}
@@ -253,7 +255,9 @@ export function PricelistView({ c, web }: { c: PricelistController; web?: Pricel
         </View>
       ) : null}
 
-      <View style={styles.flex}>{listArea}</View>
+      <View style={styles.flex}>
+        <RowDialogs>{listArea}</RowDialogs>
+      </View>
 
       <View style={styles.fabRow} pointerEvents="box-none">
         <Fab
@@ -292,6 +296,14 @@ export function PricelistView({ c, web }: { c: PricelistController; web?: Pricel
     </View>
   );
 }
+
+// Every row has the same height, so the list places any row, the last of 200,000 too, without
+// having drawn the rows above it.
+const rowLayout = (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
 
 function Fab({
   icon,

@@ -1,7 +1,8 @@
 // One row of the pricelist: a product with its cart quantity and every way of changing it on the
 // row (typing, +1/−1, the scale, the quantity dialog), a temporary description and price edit,
 // a product photo and a swipe delete. The row owns no cart data: every change leaves through a
-// callback of the screen.
+// callback of the screen, and its dialogs are the screen's (RowDialogs), opened for this row.
+// Every row is ROW_HEIGHT high, so the list knows where each one is without measuring it.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -26,10 +27,8 @@ import type { ScaleEntry } from '../../services/devices/scaleTypes';
 import { BorderRadius, Spacing, Typography, useColors } from '../../theme';
 import { setDebug } from '../../utils/logger';
 import { shortestNumberText } from '../../utils/numberFormat';
-import { EditProductDialog } from './EditProductDialog';
-import { LineActionsSheet } from './LineActionsSheet';
-import { QuantityAdjustModal } from './QuantityAdjustDialog';
 import type { QuantityEditTracker, SettleEdit } from './quantityEdits';
+import { useRowDialogs } from './RowDialogs';
 import { isSmallScreenWidth, splitLineActions, type LineAction } from './smallScreen';
 
 const logger = setDebug(false, 'ProductListItem');
@@ -38,6 +37,8 @@ export const QUANTITY_COMMIT_DELAY_MS = 1000;
 export const DELETE_AREA_WIDTH = 100;
 const DELETE_COLOR = '#EF4444';
 const DEFAULT_SCALE_PORT = 'COM3';
+/** The height of every row: two lines of name (or one and the adjustment line) beside 36 px buttons. */
+export const ROW_HEIGHT = 52;
 
 /** What the row reads of a product; a stored Product fits. */
 export type ProductListItemProduct = Pick<Product, 'ProductID' | 'Description' | 'Price'>;
@@ -66,19 +67,11 @@ export interface ProductListItemProps {
 const QUANTITY_KEYSTROKES = /^\d*\.?\d*$/;
 /** What the pause may commit: empty, or digits with an optional point followed by digits. */
 const PAUSE_COMMITTABLE = /^(?:\d+(?:\.\d+)?)?$/;
-const LEADING_DECIMAL = /^\s*[-+]?(?:\d+(?:\.\d*)?|\.\d+)/;
 
 /** A typed quantity as a number: the empty text and a lone point read as 0; never below 0. */
 export function readQuantityText(text: string): number {
   const value = text === '' || text === '.' ? 0 : Number(text);
   return Number.isFinite(value) && value > 0 ? value : 0;
-}
-
-/** The leading decimal number of a typed price ("12.5kg" gives 12.5, "abc" gives 0). */
-export function readPriceText(text: string): number {
-  const match = LEADING_DECIMAL.exec(text);
-  const value = match ? Number(match[0]) : 0;
-  return Number.isFinite(value) ? value : 0;
 }
 
 /**
@@ -137,11 +130,7 @@ function ProductListItemRow(props: ProductListItemProps) {
   const saved = localEdit?.key === editKey ? localEdit : null;
   const shownName = saved ? saved.description : productDescription;
 
-  const [editOpen, setEditOpen] = useState(false);
-  const [editDescription, setEditDescription] = useState('');
-  const [editPrice, setEditPrice] = useState('');
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [adjustOpen, setAdjustOpen] = useState(false);
+  const openDialog = useRowDialogs();
   const [reading, setReading] = useState(false);
 
   const { row: rowActions, sheet: sheetActions } = useMemo(
@@ -311,39 +300,17 @@ function ProductListItemRow(props: ProductListItemProps) {
   };
 
   // ---- edit dialog
-  const savedOrProduct = () => ({
-    description: saved ? saved.description : productDescription,
-    price: saved ? saved.price : item.Price,
-  });
-
   const handleOpenEdit = () => {
-    const values = savedOrProduct();
-    setEditDescription(values.description);
-    setEditPrice(shortestNumberText(Number(values.price ?? 0)));
-    setEditOpen(true);
-  };
-
-  const handleCancelEdit = () => {
-    const values = savedOrProduct();
-    setEditDescription(values.description);
-    setEditPrice(shortestNumberText(Number(values.price ?? 0)));
-    setEditOpen(false);
-  };
-
-  const handleSaveEdit = () => {
-    const price = readPriceText(editPrice);
-    if (price < 0) {
-      showAlert('Invalid Price', 'Price cannot be negative');
-      return;
-    }
-    if (editDescription.trim() === '') {
-      showAlert('Invalid Description', 'Description cannot be empty');
-      return;
-    }
-    logger.log(`Saving edits for product ${productId}: ${editDescription}, ${price}`);
-    onEdit?.(productId, editDescription, price);
-    setLocalEdit({ key: editKey, description: editDescription, price });
-    setEditOpen(false);
+    openDialog({
+      kind: 'edit',
+      description: saved ? saved.description : productDescription,
+      price: Number((saved ? saved.price : item.Price) ?? 0),
+      onSave: (description, price) => {
+        logger.log(`Saving edits for product ${productId}: ${description}, ${price}`);
+        onEdit?.(productId, description, price);
+        setLocalEdit({ key: editKey, description, price });
+      },
+    });
   };
 
   // ---- photo
@@ -355,11 +322,21 @@ function ProductListItemRow(props: ProductListItemProps) {
     photoHandler?.(productId);
   };
 
+  const openAdjust = () =>
+    openDialog({
+      kind: 'adjust',
+      quantity,
+      allowPercent: allowQuantityPercentAdjust,
+      onApply: (qty, adjustment) => onQuantityChange(productId, qty, adjustment),
+    });
+
   const runAction = (action: LineAction) => {
     if (action === 'edit') handleOpenEdit();
     else if (action === 'photo') takePhotoForProduct();
-    else setAdjustOpen(true);
+    else openAdjust();
   };
+
+  const openActions = () => openDialog({ kind: 'actions', productName: shownName, actions: sheetActions, onSelect: runAction });
 
   // ---- swipe to delete
   const [translateX] = useState(() => new Animated.Value(0));
@@ -444,14 +421,16 @@ function ProductListItemRow(props: ProductListItemProps) {
         <Pressable
           testID={`product-name-${productId}`}
           disabled={sheetActions.length === 0}
-          onPress={() => setSheetOpen(true)}
+          onPress={openActions}
           style={styles.nameBox}
         >
-          <Text style={[styles.name, { color: colors.textPrimary }]} numberOfLines={2}>
+          <Text style={[styles.name, { color: colors.textPrimary }]} numberOfLines={quantityAdjustmentLabel ? 1 : 2}>
             {shownName}
           </Text>
           {quantityAdjustmentLabel ? (
-            <Text style={[styles.adjustLabel, { color: colors.textPrimary }]}>{quantityAdjustmentLabel}</Text>
+            <Text style={[styles.adjustLabel, { color: colors.textPrimary }]} numberOfLines={1}>
+              {quantityAdjustmentLabel}
+            </Text>
           ) : null}
         </Pressable>
 
@@ -490,7 +469,7 @@ function ProductListItemRow(props: ProductListItemProps) {
           <Pressable
             testID={`product-adjust-${productId}`}
             accessibilityRole="button"
-            onPress={() => setAdjustOpen(true)}
+            onPress={openAdjust}
             style={[styles.iconButton, { borderColor: colors.borderPrimary }]}
           >
             <Text style={[styles.percent, { color: colors.textPrimary }]}>%</Text>
@@ -498,37 +477,6 @@ function ProductListItemRow(props: ProductListItemProps) {
         ) : null}
       </Animated.View>
 
-      <EditProductDialog
-        visible={editOpen}
-        description={editDescription}
-        price={editPrice}
-        onChangeDescription={setEditDescription}
-        onChangePrice={setEditPrice}
-        onCancel={handleCancelEdit}
-        onSave={handleSaveEdit}
-      />
-
-      <LineActionsSheet
-        visible={sheetOpen}
-        productName={shownName}
-        actions={sheetActions}
-        onSelect={(action) => {
-          setSheetOpen(false);
-          runAction(action);
-        }}
-        onClose={() => setSheetOpen(false)}
-      />
-
-      <QuantityAdjustModal
-        visible={adjustOpen}
-        currentQty={quantity}
-        allowPercent={allowQuantityPercentAdjust}
-        onClose={() => setAdjustOpen(false)}
-        onApply={(qty, adjustment) => {
-          setAdjustOpen(false);
-          onQuantityChange(productId, qty, adjustment);
-        }}
-      />
     </View>
   );
 }
@@ -536,7 +484,7 @@ function ProductListItemRow(props: ProductListItemProps) {
 export const ProductListItem = memo(ProductListItemRow, productListItemPropsEqual);
 
 const styles = StyleSheet.create({
-  container: { position: 'relative', overflow: 'hidden' },
+  container: { position: 'relative', overflow: 'hidden', height: ROW_HEIGHT },
   deleteArea: {
     position: 'absolute',
     top: 0,
@@ -548,15 +496,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   row: {
+    height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
     gap: Spacing.xs,
   },
-  nameBox: { flex: 1, paddingRight: Spacing.xs },
-  name: { fontSize: Typography.sizes.md, fontWeight: Typography.weights.medium },
-  adjustLabel: { fontSize: Typography.sizes.xs, marginTop: 2 },
+  nameBox: { flex: 1, paddingRight: Spacing.xs, maxHeight: ROW_HEIGHT - 2 * Spacing.sm, overflow: 'hidden' },
+  name: { fontSize: Typography.sizes.md, lineHeight: 18, fontWeight: Typography.weights.medium },
+  adjustLabel: { fontSize: Typography.sizes.xs, lineHeight: 16, marginTop: 2 },
   iconButton: {
     width: 36,
     height: 36,

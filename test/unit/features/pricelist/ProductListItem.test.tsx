@@ -2,6 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 import { ProductListItem, productListItemPropsEqual, type ProductListItemProps } from '../../../../src/features/pricelist/ProductListItem';
+import { EditProductDialog } from '../../../../src/features/pricelist/EditProductDialog';
+import { LineActionsSheet } from '../../../../src/features/pricelist/LineActionsSheet';
+import { QuantityAdjustModal } from '../../../../src/features/pricelist/QuantityAdjustDialog';
+import { RowDialogs } from '../../../../src/features/pricelist/RowDialogs';
 import { fetchWeightFromScale } from '../../../../src/services/devices/scaleService';
 import type { ScaleEntry } from '../../../../src/services/devices/scaleTypes';
 import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
@@ -50,10 +54,20 @@ function row(over: Partial<ProductListItemProps> = {}) {
     onDelete: jest.fn((...args: unknown[]) => void calls.push(['delete', ...args])),
     ...over,
   };
-  const utils = renderWithProviders(<ProductListItem {...props} />, { dark: false });
+  // The screen holds the row's dialogs; the row opens them.
+  const utils = renderWithProviders(
+    <RowDialogs>
+      <ProductListItem {...props} />
+    </RowDialogs>,
+    { dark: false },
+  );
   const redraw = (next: Partial<ProductListItemProps>) => {
     Object.assign(props, next);
-    utils.rerender(<ProductListItem {...props} />);
+    utils.rerender(
+      <RowDialogs>
+        <ProductListItem {...props} />
+      </RowDialogs>,
+    );
   };
   return { props, calls, redraw, ...utils };
 }
@@ -231,6 +245,41 @@ describe('reading the scale', () => {
   test('no scale, no button', () => {
     row({ scaleConfig: null });
     expect(screen.queryByTestId('product-scale-P1')).toBeNull();
+  });
+});
+
+describe('the rows share the screen\'s dialogs', () => {
+  test('many rows hold one dialog of each kind, and the one opened acts for the row pressed', () => {
+    const onEdit = jest.fn();
+    const onQuantityChange = jest.fn();
+    const items = Array.from({ length: 12 }, (_, i) => ({ ProductID: `R${i}`, Description: `Row ${i}`, Price: i }));
+    const view = renderWithProviders(
+      <RowDialogs>
+        {items.map((item) => (
+          <ProductListItem
+            key={item.ProductID}
+            item={item}
+            quantity={2}
+            isEditable
+            allowQuantityPercentAdjust
+            onEdit={onEdit}
+            onQuantityChange={onQuantityChange}
+            onQuantityDelta={jest.fn()}
+          />
+        ))}
+      </RowDialogs>,
+      { dark: false },
+    );
+    expect(view.UNSAFE_getAllByType(EditProductDialog)).toHaveLength(1);
+    expect(view.UNSAFE_getAllByType(LineActionsSheet)).toHaveLength(1);
+    expect(view.UNSAFE_getAllByType(QuantityAdjustModal)).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('product-edit-R7'));
+    expect(screen.getByTestId('edit-product-description').props.value).toBe('Row 7');
+    fireEvent.changeText(screen.getByTestId('edit-product-description'), 'Row seven');
+    fireEvent.press(screen.getByText('Save'));
+    expect(onEdit).toHaveBeenCalledWith('R7', 'Row seven', 7);
+    expect(screen.getByText('Row seven')).toBeTruthy();
+    expect(screen.getByText('Row 6')).toBeTruthy();
   });
 });
 
