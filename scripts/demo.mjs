@@ -19,6 +19,8 @@ function codeLine(sent) {
 
 const { child, info, stop } = await startPeersProcess(PEER_PORT_BASE, {
   onCodeSent: (sent) => console.log(codeLine(sent)),
+  // A newcomer's own sign-up works for the demo's two sellers, as the demo user does.
+  demoSignUps: true,
 });
 // Ends once the peers have let go of their ports, so a new run can start on them at once.
 const stopAll = () => {
@@ -36,5 +38,5 @@ const server = await startStaticServer(OUT_DIR, APP_PORT);
 console.log('');
 console.log(`Vantaro is running at ${server.url}`);
 if (info.demo) console.log(`Sign in with ${info.demo.email} / ${info.demo.password}`);
-console.log('Sign-up and password-reset codes are printed here as they are sent.');
+console.log('Sign-up and password-reset codes are printed here as they are sent; a new account works for both demo sellers.');
 console.log('Press Ctrl-C to stop.');

@@ -9,11 +9,13 @@ import { exportPlatform } from './export.mjs';
 
 /**
  * Starts test/peers in a child process; resolves with the child and the peers' addresses. With
- * `onCodeSent`, the user pool's codes are printed by the peers and handed to it as they are sent.
+ * `onCodeSent`, the user pool's codes are printed by the peers and handed to it as they are sent;
+ * with `demoSignUps`, a new sign-up works for the demo user's sellers.
  */
-export function startPeersProcess(portBase, { onCodeSent } = {}) {
+export function startPeersProcess(portBase, { onCodeSent, demoSignUps = false } = {}) {
   const args = ['--import', 'tsx', 'test/peers/cli.ts', '--port-base', String(portBase)];
   if (onCodeSent) args.push('--print-codes');
+  if (demoSignUps) args.push('--demo-sign-ups');
   // A direct child (no npx in between), so that stopping the parent stops the peers too.
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   const stop = () => {

@@ -624,3 +624,35 @@ describe('seed data', () => {
     expect(peers.cognito.peer.verifyToken(peers.signInTokens().idToken, 'id')).toMatchObject({ sub: peers.demo.sub });
   });
 });
+
+describe("the demo's sign-ups", () => {
+  const signUp = (target: Peers, username: string) =>
+    fetch(target.cognito.url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': 'AWSCognitoIdentityProviderService.SignUp' },
+      body: JSON.stringify({
+        ClientId: target.cognito.clientId,
+        Username: username,
+        Password: 'Newcomer!2024',
+        UserAttributes: [{ Name: 'name', Value: 'New Comer' }],
+      }),
+    });
+  const sellersOf = async (target: Peers, username: string) => {
+    const res = await fetch(`${target.apiUrl}usersellers/Employee`, { headers: target.authHeaders(username) });
+    return ((await res.json()) as { SellerID: string }[]).map((s) => s.SellerID);
+  };
+
+  test.each([
+    ['the demo peers', true, [YARD, SHOP]],
+    ['other peers', false, []],
+  ])('with %s a new account works for %j', async (_label, join, expected) => {
+    const target = join ? await startPeers({ signUpsJoinDemoSellers: true }) : peers;
+    try {
+      const username = `newcomer-${randomUUID()}@example.com`;
+      expect((await signUp(target, username)).status).toBe(200);
+      expect(await sellersOf(target, username)).toEqual(expected);
+    } finally {
+      if (target !== peers) await target.stop();
+    }
+  });
+});

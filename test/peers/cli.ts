@@ -1,7 +1,8 @@
 // Starts the local peers with seed data and prints one JSON line with their addresses and the demo
 // sign-in, then stays up until SIGINT or SIGTERM. With --print-codes, each confirmation or reset
 // code the user pool sends follows as a line {"codeSent": {...}}, in place of the mail or SMS.
-//   npx tsx test/peers/cli.ts [--port-base N] [--seed N] [--print-codes]
+// With --demo-sign-ups, a user who signs up works for the demo user's two sellers.
+//   npx tsx test/peers/cli.ts [--port-base N] [--seed N] [--print-codes] [--demo-sign-ups]
 import type { SentCode } from './cognito';
 import { startPeers, type StartPeersOptions } from './index';
 
@@ -28,8 +29,10 @@ function parseArgs(argv: string[]): CliOptions {
       options.seed = value();
     } else if (flag === '--print-codes' && inline === undefined) {
       options.printCodes = true;
+    } else if (flag === '--demo-sign-ups' && inline === undefined) {
+      options.signUpsJoinDemoSellers = true;
     } else {
-      throw new Error(`Unknown argument ${arg}\nUsage: tsx test/peers/cli.ts [--port-base N] [--seed N] [--print-codes]`);
+      throw new Error(`Unknown argument ${arg}\nUsage: tsx test/peers/cli.ts [--port-base N] [--seed N] [--print-codes] [--demo-sign-ups]`);
     }
   }
   return options;

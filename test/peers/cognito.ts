@@ -323,6 +323,12 @@ export async function startCognitoPeer(options: CognitoPeerOptions = {}): Promis
       }
       const confirmed = peer.autoConfirmSignUp;
       const state = addUser({ username, password, attributes, confirmed });
+      options.onSignUp?.({
+        sub: state.record.sub,
+        username,
+        ...(state.record.email ? { email: state.record.email } : {}),
+        ...(state.record.name ? { name: state.record.name } : {}),
+      });
       if (confirmed) return { UserConfirmed: true, UserSub: state.record.sub };
       state.signUpCode = sendCode(state, SIGN_UP_CODE_SECONDS, 'sign-up');
       return { UserConfirmed: false, UserSub: state.record.sub, CodeDeliveryDetails: deliveryFor(state.record) };

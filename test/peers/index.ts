@@ -30,6 +30,11 @@ export interface StartPeersOptions {
     'userPoolId' | 'clientId' | 'region' | 'idTokenSeconds' | 'accessTokenSeconds' | 'onCodeSent'
   >;
   api?: Partial<CompanyApiSettings>;
+  /**
+   * The demo's choice: a user who signs up works for the demo user's sellers, as if the company
+   * had taken them on, so a newcomer can try the app with an account of their own.
+   */
+  signUpsJoinDemoSellers?: boolean;
 }
 
 export interface Peers {
@@ -67,7 +72,13 @@ export async function startPeers(options: StartPeersOptions = {}): Promise<Peers
     options.ports?.[name] ?? (options.portBase !== undefined ? options.portBase + offset : undefined);
   const started: { stop(): Promise<void> }[] = [];
   try {
-    const cognito = await startCognitoPeer({ ...options.cognito, port: port('cognito', 0) });
+    // Set once the seed is made: until then nobody can sign up anyway.
+    let joinDemoSellers: ((user: { sub: string; username: string; email?: string; name?: string }) => void) | undefined;
+    const cognito = await startCognitoPeer({
+      ...options.cognito,
+      port: port('cognito', 0),
+      ...(options.signUpsJoinDemoSellers ? { onSignUp: (user) => joinDemoSellers?.(user) } : {}),
+    });
     started.push(cognito);
     const scale = await startScaleGateway({ port: port('scale', 3) });
     started.push(scale);
@@ -94,6 +105,13 @@ export async function startPeers(options: StartPeersOptions = {}): Promise<Peers
       photoBaseUrl: api.url,
     });
     loadSeed(store, seed);
+    joinDemoSellers = (user) =>
+      store.putUser({
+        UserID: user.sub,
+        email: user.email ?? '',
+        name: user.name ?? user.username,
+        sellers: seed.demo.sellers.map((s) => ({ ...s, UserID: user.sub })),
+      });
     const jpeg = snapshotJpeg();
     for (const key of seed.photoKeys) api.uploads.put(key, jpeg, 'image/jpeg');
     api.textract.defaultReading = seed.textractReading;

@@ -50,6 +50,8 @@ export interface CognitoPeerOptions {
    * them, as a local mail catcher shows its mail). The pool itself never logs a code.
    */
   onCodeSent?: (sent: SentCode) => void;
+  /** Hears of each user made through SignUp (not seeded ones). */
+  onSignUp?: (user: { sub: string; username: string; email?: string; name?: string }) => void;
 }
 
 export interface CognitoPeer {
