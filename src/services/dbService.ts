@@ -35,7 +35,9 @@ const ACCOUNTS_TABLE = `CREATE TABLE IF NOT EXISTS accounts (
   lat REAL,
   lon REAL,
   PhoneNumber TEXT,
-  IsOfflineCreated INTEGER NOT NULL DEFAULT 0
+  IsOfflineCreated INTEGER NOT NULL DEFAULT 0,
+  QueuedBy TEXT,
+  SyncError TEXT
 );`;
 
 const PRODUCT_COLUMNS = [
@@ -213,9 +215,14 @@ export async function initDatabase(db: DatabaseHandle): Promise<void> {
     await step('Accounts table error:', () => db.execAsync(ACCOUNTS_TABLE));
 
     await step('Accounts migration error:', async () => {
-      if (!(await columnNames(db, 'accounts')).has('IsOfflineCreated')) {
+      const columns = await columnNames(db, 'accounts');
+      if (!columns.has('IsOfflineCreated')) {
         await db.execAsync('ALTER TABLE accounts ADD COLUMN IsOfflineCreated INTEGER NOT NULL DEFAULT 0');
       }
+      // Who made a customer that still waits to be sent, and why the company refused it. Rows
+      // from before keep NULL in both: they wait for whoever is signed in, as before.
+      if (!columns.has('QueuedBy')) await db.execAsync('ALTER TABLE accounts ADD COLUMN QueuedBy TEXT');
+      if (!columns.has('SyncError')) await db.execAsync('ALTER TABLE accounts ADD COLUMN SyncError TEXT');
     });
 
     await step('Products table error:', () => db.execAsync(productsTable(true)));

@@ -9,7 +9,7 @@ const ACCOUNT_COLUMNS = [
   'id', 'SellerID', 'AccountID', 'Name', 'Email', 'Pricelist', 'RepID', 'RepIDVersion', 'BranchID',
   'BranchIDVersion', 'AreaID', 'AreaIDVersion', 'GroupName', 'PONumberMandatory', 'Tax', 'TermsCode',
   'Version', 'DefaultDelivery', 'UserFields', 'Address1', 'Address2', 'Address3', 'Address4', 'Address5',
-  'AddressID', 'lat', 'lon', 'PhoneNumber', 'IsOfflineCreated',
+  'AddressID', 'lat', 'lon', 'PhoneNumber', 'IsOfflineCreated', 'QueuedBy', 'SyncError',
 ];
 const PRODUCT_COLUMNS = [
   'id', 'PartitionKey', 'ProductID', 'Brand', 'CatalogueID', 'CategoryID', 'CategoryIDSellerID',

@@ -260,16 +260,16 @@ describe('the accounts queue against the API', () => {
     await insert('OFF-1', '2', photo);
     await insert('OFF-2', '3', null);
 
-    await expect(accounts.syncPendingAccounts(db)).resolves.toEqual({ synced: 2, failed: 1, stoppedDueToOffline: false });
+    await expect(accounts.syncPendingAccounts(db, 'u1')).resolves.toEqual({ synced: 2, failed: 1, stoppedDueToOffline: false });
     expect(peers.store.getAccount(sellerId, 'OFF-1')?.UserFields).toEqual(JSON.parse(photo));
     expect(peers.store.getAccount(sellerId, 'OFF-2')).toBeDefined();
-    expect((await accounts.getPendingOfflineAccounts(db)).map((r) => r.AccountID)).toEqual(['   ']);
+    expect((await accounts.getPendingOfflineAccounts(db, 'u1')).map((r) => r.AccountID)).toEqual(['   ']);
 
     // Without a connection the run stops at once and keeps the account queued.
     global.fetch = (async () => {
       throw new TypeError('Network request failed');
     }) as typeof fetch;
-    await expect(accounts.syncPendingAccounts(db)).resolves.toEqual({ synced: 0, failed: 1, stoppedDueToOffline: true });
+    await expect(accounts.syncPendingAccounts(db, 'u1')).resolves.toEqual({ synced: 0, failed: 1, stoppedDueToOffline: true });
     await db.closeAsync();
   });
 });

@@ -1,5 +1,5 @@
-// The outside calls of a new account (network state, watermark, rep id, post, pull) as mocks
-// that answer success; tests change single answers.
+// The outside calls of a new account (network state, watermark, rep id, code lookup, post, pull)
+// as mocks that answer success (the lookup: no such account); tests change single answers.
 import type { NewAccountServices } from '../../src/features/customers/addCustomerSave';
 
 export function accountServicesDouble(overrides: Partial<NewAccountServices> = {}): jest.Mocked<NewAccountServices> {
@@ -7,6 +7,7 @@ export function accountServicesDouble(overrides: Partial<NewAccountServices> = {
     isOnline: jest.fn(async () => true),
     readWatermark: jest.fn(async () => null),
     getRepId: jest.fn(async () => undefined),
+    fetchAccountById: jest.fn(async () => ({ success: false, error: 'Account not found' })),
     postAccounts: jest.fn(async () => ({ success: true })),
     fetchAccountsSync: jest.fn(async () => ({ success: true })),
     ...overrides,

@@ -153,18 +153,27 @@ export function newAccountPayload(form: AddCustomerForm, context: PayloadContext
   };
 }
 
-/** The accounts columns a new account sets, in order; the quick creation sets the first 14. */
+/** The accounts columns a new account sets, in order. */
 export const NEW_ACCOUNT_COLUMNS = [
   'AccountID', 'Name', 'Email', 'Pricelist', 'Tax', 'SellerID', 'Address1', 'Address2', 'Address3', 'Address4',
-  'Address5', 'lat', 'lon', 'PhoneNumber', 'Version', 'IsOfflineCreated', 'UserFields',
+  'Address5', 'lat', 'lon', 'PhoneNumber', 'RepID', 'Version', 'IsOfflineCreated', 'UserFields', 'QueuedBy',
 ] as const;
 
 export type NewAccountColumn = (typeof NEW_ACCOUNT_COLUMNS)[number];
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
-/** The values of `columns` for an account record; no `id`, every other column keeps its default. */
-export function newAccountRow(payload: AccountPayload, columns: readonly NewAccountColumn[] = NEW_ACCOUNT_COLUMNS): SqlValue[] {
+/**
+ * The values of `columns` for an account record; no `id`, every other column keeps its default.
+ * The row is written as waiting to be sent (IsOfflineCreated 1) and carries the user who made
+ * it and the rep: it stays waiting until the company takes it, so a save that never hears back
+ * leaves a customer the accounts queue sends, under that user and with that rep.
+ */
+export function newAccountRow(
+  payload: AccountPayload,
+  queuedBy: string | null,
+  columns: readonly NewAccountColumn[] = NEW_ACCOUNT_COLUMNS,
+): SqlValue[] {
   const entry = payload.AddressList?.[0];
   const values: Record<NewAccountColumn, SqlValue> = {
     AccountID: payload.AccountID,
@@ -181,9 +190,11 @@ export function newAccountRow(payload: AccountPayload, columns: readonly NewAcco
     lat: entry?.Coordinate?.lat ?? 0,
     lon: entry?.Coordinate?.lon ?? 0,
     PhoneNumber: text(entry?.PhoneNumber),
+    RepID: text(payload.RepID),
     Version: payload.Version === undefined || payload.Version === null ? '0' : String(payload.Version),
-    IsOfflineCreated: payload.IsOfflineCreated ?? 0,
+    IsOfflineCreated: 1,
     UserFields: Array.isArray(payload.UserFields) ? JSON.stringify(payload.UserFields) : null,
+    QueuedBy: queuedBy,
   };
   return columns.map((column) => values[column]);
 }

@@ -1,20 +1,36 @@
-// The save of a new customer: the local row first, then the post when online (the row is taken
-// back out when the company refuses it, and left to the offline accounts queue when it could not
-// be reached or could not take it then), or the row left marked for the offline accounts queue.
-// The pre-order screen's quick creation posts the same way, without the queue.
+// The save of a new customer. Online, the company is asked for the Account ID first (a code it
+// holds is refused: a post would replace its account). The local row is written as waiting to
+// be sent before the post and marked sent once the company takes it, so a save that never hears
+// back leaves a customer the offline accounts queue sends; a refused post takes the row back out.
+// The pre-order screen's quick creation saves the same way.
 import { accountVersionKey } from '../../config/storageKeys';
 import type { DatabaseHandle } from '../../platform/database';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { network } from '../../platform/network';
-import { isServerFailure, type ServiceResult } from '../../services/api/apiClient';
-import { accountsService, type AccountPayload } from '../../services/data/accountsService';
-import { userSellersService } from '../../services/data/userSellersService';
-import { isLikelyConnectivityError } from '../../services/queue/connectivity';
+import type { ServiceResult } from '../../services/api/apiClient';
+import { ACCOUNT_NOT_FOUND, accountsService, type AccountPayload, type FlatAccount } from '../../services/data/accountsService';
+import { errorMessage, isLikelyConnectivityError } from '../../services/queue/connectivity';
 import { notifyQueueChanged, notifyRowQueued } from '../../services/queue/queueEvents';
+import { userSellersService } from '../../services/data/userSellersService';
 import type { SelectedCustomer } from '../../state/cartRules';
 import { createLogger } from '../../utils';
-import { newAccountPayload, newAccountRow, NEW_ACCOUNT_COLUMNS, photoAddress, TEXTS, type AddCustomerForm, type Notice } from './addCustomerRules';
-import { deleteInsertedAccount, DuplicateAccountError, insertNewAccount, nextLocalVersion } from './newAccountStore';
+import {
+  newAccountPayload,
+  newAccountRow,
+  NEW_ACCOUNT_COLUMNS,
+  photoAddress,
+  TEXTS,
+  type AddCustomerForm,
+  type NewAccountColumn,
+  type Notice,
+} from './addCustomerRules';
+import {
+  deleteInsertedAccount,
+  DuplicateAccountError,
+  insertNewAccount,
+  markInsertedAccountSent,
+  nextLocalVersion,
+} from './newAccountStore';
 
 const log = createLogger('AddCustomerScreen');
 
@@ -24,6 +40,7 @@ export interface NewAccountServices {
   readWatermark(sellerId: string): Promise<string | null>;
   /** The rep's id from the stored seller record; none when there is no record or it fails. */
   getRepId(): Promise<string | undefined>;
+  fetchAccountById(accountId: string, sellerId: string): Promise<ServiceResult<FlatAccount>>;
   postAccounts(sellerId: string, accounts: AccountPayload[]): Promise<ServiceResult<unknown>>;
   fetchAccountsSync(sellerId: string, version?: string): Promise<ServiceResult<unknown>>;
 }
@@ -36,89 +53,118 @@ export const appAccountServices: NewAccountServices = {
       const record = await userSellersService.getStoredUserSellerData();
       return typeof record?.RepID === 'string' && record.RepID !== '' ? record.RepID : undefined;
     } catch (error) {
-      log.warn('The stored seller record could not be read', error instanceof Error ? error.message : String(error));
+      log.warn('The stored seller record could not be read', messageOf(error));
       return undefined;
     }
   },
+  fetchAccountById: (accountId, sellerId) => accountsService.fetchAccountById(accountId, sellerId),
   postAccounts: (sellerId, accounts) => accountsService.postAccounts(sellerId, accounts),
   fetchAccountsSync: (sellerId, version) => accountsService.fetchAccountsSync(sellerId, version),
 };
 
-/** A failed post the company may take later (no connection, no answer in time, a 5xx). */
-const mayTakeLater = (failure: unknown) => isLikelyConnectivityError(failure) || isServerFailure(failure);
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/**
- * Posts the account stored as `rowid`; when the post is not a success the row goes again and
- * the post's error is raised. After a good post the seller's changed accounts are pulled, a
- * failure of that pull only logged.
- */
-export async function postOrRemove(
-  db: DatabaseHandle,
-  services: NewAccountServices,
-  rowid: number,
-  payload: AccountPayload,
-  watermark: string | null,
-): Promise<void> {
-  await postAccount(db, services, rowid, payload, watermark, false);
+/** The company already holds an account with this code: nothing was written. */
+export class CompanyHoldsAccountError extends Error {
+  constructor() {
+    super(TEXTS.duplicate);
+    this.name = 'CompanyHoldsAccountError';
+  }
 }
 
-/**
- * As `postOrRemove`, but a post the company may take later (no connection, no answer in time,
- * a 5xx) leaves the row to the offline accounts queue, which sends it under the same AccountID,
- * as a customer made offline: answers 'queued' then. A refusal still takes the row back out.
- */
-export function postOrQueue(
-  db: DatabaseHandle,
-  services: NewAccountServices,
-  rowid: number,
-  payload: AccountPayload,
-  watermark: string | null,
-): Promise<'posted' | 'queued'> {
-  return postAccount(db, services, rowid, payload, watermark, true);
-}
+/** What the company said about the code: absent, held, or no answer that can be trusted. */
+export type CompanyCheck = 'absent' | 'held' | 'unknown';
 
-async function postAccount(
-  db: DatabaseHandle,
+export async function checkCompanyAccount(
   services: NewAccountServices,
-  rowid: number,
-  payload: AccountPayload,
-  watermark: string | null,
-  queueWhenUntaken: boolean,
-): Promise<'posted' | 'queued'> {
-  let result: ServiceResult<unknown>;
+  accountId: string,
+  sellerId: string,
+): Promise<CompanyCheck> {
   try {
-    result = await services.postAccounts(payload.SellerID, [payload]);
+    const answer = await services.fetchAccountById(accountId, sellerId);
+    if (answer.success && answer.data) return 'held';
+    if (answer.error === ACCOUNT_NOT_FOUND) return 'absent';
+    log.warn('The company could not be asked about the account code', answer.error ?? '');
   } catch (error) {
-    if (queueWhenUntaken && mayTakeLater(error) && (await markForQueue(db, rowid))) return 'queued';
-    await deleteInsertedAccount(db, rowid);
-    throw error;
+    log.warn('The company could not be asked about the account code', messageOf(error));
   }
-  if (!result?.success) {
-    if (queueWhenUntaken && mayTakeLater(result?.error) && (await markForQueue(db, rowid))) return 'queued';
-    await deleteInsertedAccount(db, rowid);
-    throw new Error(result?.error || 'API request failed');
+  return 'unknown';
+}
+
+// A post the company may have taken, or could not take just then: a lost connection, a time-out
+// or a server failure. The row stays waiting and the accounts queue sends it later (asking the
+// company first, so a post that did land is not sent twice).
+const SERVER_FAILURE = /API request failed: 5\d\d/;
+const mayStillLand = (failure: unknown): boolean =>
+  isLikelyConnectivityError(failure) || SERVER_FAILURE.test(errorMessage(failure));
+
+/**
+ * Posts the account stored as `rowid`. Taken: the row is marked sent and the seller's changed
+ * accounts are pulled (a failure of that pull only logged); answers 'sent'. Not heard back, or
+ * the company could not take it: the row stays waiting for the queue; answers 'kept'. Refused:
+ * the row goes again and the post's error is raised.
+ */
+export async function sendNewAccount(
+  db: DatabaseHandle,
+  services: NewAccountServices,
+  rowid: number,
+  payload: AccountPayload,
+  watermark: string | null,
+): Promise<'sent' | 'kept'> {
+  let failure: unknown = null;
+  try {
+    const result = await services.postAccounts(payload.SellerID, [payload]);
+    if (!result?.success) failure = result?.error || 'API request failed';
+  } catch (error) {
+    failure = error;
   }
+  if (failure !== null) {
+    if (mayStillLand(failure)) {
+      log.warn('The new account was not confirmed; it waits for the accounts queue', errorMessage(failure));
+      return 'kept';
+    }
+    await deleteInsertedAccount(db, rowid);
+    throw failure instanceof Error ? failure : new Error(String(failure));
+  }
+  await markInsertedAccountSent(db, rowid);
   try {
     const pulled = await services.fetchAccountsSync(payload.SellerID, watermark || undefined);
     if (!pulled?.success) log.warn('Pulling accounts after the post failed', pulled?.error ?? '');
   } catch (error) {
-    log.warn('Pulling accounts after the post failed', error instanceof Error ? error.message : String(error));
+    log.warn('Pulling accounts after the post failed', messageOf(error));
   }
-  return 'posted';
+  return 'sent';
 }
 
-/** Hands the row to the offline accounts queue; false (logged) when the row cannot be marked. */
-async function markForQueue(db: DatabaseHandle, rowid: number): Promise<boolean> {
-  try {
-    await db.runAsync('UPDATE accounts SET IsOfflineCreated = 1 WHERE rowid = ?', [rowid]);
-    log.warn('The new account did not reach the company; it waits in the offline accounts queue');
+/**
+ * Writes a new customer and, when `check` allows, sends it: the company is asked for the code
+ * first (one it holds is refused and nothing is written); the row is written as waiting; it is
+ * posted only when the company said the code is free, else left for the queue. Answers whether
+ * the customer still waits to be sent.
+ */
+export async function storeAndSend(
+  db: DatabaseHandle,
+  services: NewAccountServices,
+  request: {
+    payload: AccountPayload;
+    columns: readonly NewAccountColumn[];
+    userId: string | null;
+    watermark: string | null;
+    /** Whether to reach the company now (false: straight to the queue). */
+    online: boolean;
+  },
+): Promise<{ waiting: boolean }> {
+  const { payload } = request;
+  const check = request.online ? await checkCompanyAccount(services, payload.AccountID, payload.SellerID) : 'unknown';
+  if (check === 'held') throw new CompanyHoldsAccountError();
+  const rowid = await insertNewAccount(db, request.columns, newAccountRow(payload, request.userId, request.columns));
+  const sent = check === 'absent' ? await sendNewAccount(db, services, rowid, payload, request.watermark) : 'kept';
+  if (sent === 'kept') {
+    // The queue screens list it, and the retry schedule knows there is something to send.
     notifyRowQueued('accounts');
     notifyQueueChanged('accounts');
-    return true;
-  } catch (error) {
-    log.error('The unsent account could not be queued', error instanceof Error ? error.message : String(error));
-    return false;
   }
+  return { waiting: sent === 'kept' };
 }
 
 export type SaveOutcome =
@@ -126,14 +172,15 @@ export type SaveOutcome =
   | { kind: 'failed'; notice: Notice };
 
 /**
- * Saves a validated form for the seller. `routePhotoUrl` is the photo address the route handed
- * over, used for the selection when the form holds none.
+ * Saves a validated form for the seller, as made by `userId`. `routePhotoUrl` is the photo
+ * address the route handed over, used for the selection when the form holds none.
  */
 export async function saveNewCustomer(
   db: DatabaseHandle,
   services: NewAccountServices,
   form: AddCustomerForm,
   sellerId: string,
+  userId: string | null,
   routePhotoUrl?: string,
 ): Promise<SaveOutcome> {
   try {
@@ -142,19 +189,24 @@ export async function saveNewCustomer(
     const online = await services.isOnline();
     const repId = await services.getRepId();
     const payload = newAccountPayload(form, { sellerId, repId, version, online });
-    log.log('New account', payload);
+    log.log('New account', { AccountID: payload.AccountID, SellerID: payload.SellerID, online });
 
-    const rowid = await insertNewAccount(db, NEW_ACCOUNT_COLUMNS, newAccountRow(payload));
-    const sent = online ? await postOrQueue(db, services, rowid, payload, watermark) : 'queued';
+    const { waiting } = await storeAndSend(db, services, {
+      payload,
+      columns: NEW_ACCOUNT_COLUMNS,
+      userId,
+      watermark,
+      online,
+    });
 
     const photo = photoAddress(form.PhotoUrl) || photoAddress(routePhotoUrl);
     const customer = { ...payload, ...(photo !== '' ? { CustomerPhotoUrl: photo } : {}) } as unknown as SelectedCustomer;
-    return { kind: 'saved', offline: sent === 'queued', customer };
+    return { kind: 'saved', offline: waiting, customer };
   } catch (error) {
-    if (error instanceof DuplicateAccountError) {
+    if (error instanceof DuplicateAccountError || error instanceof CompanyHoldsAccountError) {
       return { kind: 'failed', notice: { title: TEXTS.validationError, message: TEXTS.duplicate } };
     }
-    log.error('Saving the customer failed', error instanceof Error ? error.message : String(error));
+    log.error('Saving the customer failed', messageOf(error));
     return { kind: 'failed', notice: { title: TEXTS.error, message: TEXTS.failed } };
   }
 }

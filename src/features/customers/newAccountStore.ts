@@ -1,5 +1,5 @@
-// Writes an account made on this device into the local accounts table, and takes it back out
-// when its post fails. The table has no unique key on (AccountID, SellerID) and a new row has
+// Writes an account made on this device into the local accounts table, marks it sent when the
+// company takes it, and takes it back out when the company refuses it. The table has no unique key on (AccountID, SellerID) and a new row has
 // no id, so the row is found again only by the rowid its insert returned: a delete by account
 // code would also take an existing, synced customer with the same code.
 import type { DatabaseHandle, SqlValue } from '../../platform/database';
@@ -65,5 +65,15 @@ export async function deleteInsertedAccount(db: DatabaseHandle, rowid: number): 
     await db.runAsync('DELETE FROM accounts WHERE rowid = ?', [rowid]);
   } catch (error) {
     log.error('Removing the unsent account failed', error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The company took the account the insert made: it no longer waits for the queue. */
+export async function markInsertedAccountSent(db: DatabaseHandle, rowid: number): Promise<void> {
+  try {
+    await db.runAsync('UPDATE accounts SET IsOfflineCreated = 0 WHERE rowid = ?', [rowid]);
+  } catch (error) {
+    // The row still waits: the queue finds the company holds this very customer and settles it.
+    log.error('Marking the new account sent failed', error instanceof Error ? error.message : String(error));
   }
 }

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { showToast, type ToastType } from '../../platform/toast';
 import { cameraService } from '../../services/devices/cameraService';
 import { useAppData } from '../../state/AppContext';
+import { useAuth } from '../../state/AuthContext';
 import { useCart } from '../../state/CartContext';
 import { useDatabase } from '../../state/DatabaseProvider';
 import { createLogger } from '../../utils';
@@ -48,6 +49,8 @@ export function useAddCustomerController(): AddCustomerController {
   const routePhotoUrl = photoUrl && acceptablePhotoUrl(photoUrl) ? photoUrl : undefined;
 
   const db = useDatabase();
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
   const { selectedSeller, selectCustomer } = useCart();
   const { clearAppData } = useAppData();
 
@@ -108,7 +111,7 @@ export function useAddCustomerController(): AddCustomerController {
     busy.current.saving = true;
     setSaving(true);
     try {
-      const outcome = await saveNewCustomer(db, appAccountServices, current, sellerId, routePhotoUrl);
+      const outcome = await saveNewCustomer(db, appAccountServices, current, sellerId, userId, routePhotoUrl);
       if (outcome.kind === 'failed') {
         notice('error', outcome.notice.title, outcome.notice.message);
         return;
@@ -122,7 +125,7 @@ export function useAddCustomerController(): AddCustomerController {
       busy.current.saving = false;
       setSaving(false);
     }
-  }, [clearAppData, db, routePhotoUrl, router, selectCustomer, selectedSeller]);
+  }, [clearAppData, db, routePhotoUrl, router, selectCustomer, selectedSeller, userId]);
 
   const handleCancel = useCallback(() => {
     clearAppData('textractData');

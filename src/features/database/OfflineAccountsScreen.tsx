@@ -1,12 +1,19 @@
-// The customer accounts created offline that still wait to be uploaded.
+// The signed-in user's new customers that have not reached the company: those that wait to be
+// uploaded, and those the company refused, with its reason.
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { OfflineAccountRow } from '../../services/queue/offlineAccountsService';
+import { ACCOUNT_EXISTS_REASON, type OfflineAccountRow } from '../../services/queue/offlineAccountsService';
+import type { TranslateFunction } from '../../state/LanguageProvider';
 import { useAppColorScheme } from '../../state/ThemeProvider';
 import { Colors } from '../../theme';
-import { PENDING_AMBER, QueueCard, QueueCardLine, QueueHeader, QueueList, QueueSummaryCard } from './QueueParts';
+import { OFFLINE_RED, PENDING_AMBER, QueueCard, QueueCardLine, QueueHeader, QueueList, QueueSummaryCard } from './QueueParts';
 import { useOfflineAccountsController } from './useOfflineAccountsController';
+
+/** The company's reason in the reader's language when it is one we know, else as it came. */
+function refusalText(reason: string, t: TranslateFunction): string {
+  return reason === ACCOUNT_EXISTS_REASON ? t('offlineAccountsScreen.accountExists') : reason;
+}
 
 export default function OfflineAccountsScreen() {
   const colors = Colors[useAppColorScheme()];
@@ -14,7 +21,17 @@ export default function OfflineAccountsScreen() {
   const { t } = c;
 
   const renderAccount = ({ item }: { item: OfflineAccountRow }) => (
-    <QueueCard colors={colors} title={item.Name} status={t('offlineAccountsScreen.pendingStatus')} statusColor={PENDING_AMBER}>
+    <QueueCard
+      colors={colors}
+      title={item.Name}
+      status={t(item.SyncError ? 'offlineAccountsScreen.refusedStatus' : 'offlineAccountsScreen.pendingStatus')}
+      statusColor={item.SyncError ? OFFLINE_RED : PENDING_AMBER}
+    >
+      {item.SyncError ? (
+        <QueueCardLine colors={colors} color={OFFLINE_RED} numberOfLines={2}>
+          {refusalText(item.SyncError, t)}
+        </QueueCardLine>
+      ) : null}
       <QueueCardLine colors={colors}>
         {t('offlineAccountsScreen.accountId')}: {item.AccountID}
       </QueueCardLine>
@@ -32,14 +49,14 @@ export default function OfflineAccountsScreen() {
       <QueueSummaryCard
         colors={colors}
         pendingLabel={t('offlineAccountsScreen.pending')}
-        pendingCount={c.accounts.length}
+        pendingCount={c.pendingCount}
         connectionLabel={t('offlineAccountsScreen.connection')}
         online={c.online}
         checkingText={t('offlineAccountsScreen.checking')}
         onlineText={t('offlineAccountsScreen.online')}
         offlineText={t('offlineAccountsScreen.offline')}
         buttonLabel={t('offlineAccountsScreen.syncAllPending')}
-        buttonDisabled={c.syncing || c.accounts.length === 0}
+        buttonDisabled={c.syncing || c.pendingCount === 0}
         busy={c.syncing}
         onSyncAll={() => void c.syncAll()}
       />

@@ -292,7 +292,7 @@ export function useDatabaseInspector() {
     try {
       const [orders, accounts] = await Promise.all([
         inspector.run((db) => offlineOrdersService.getPendingCount(db), 'countUnsentOrders'),
-        inspector.run((db) => offlineAccountsService.getPendingOfflineCount(db), 'countUnsentAccounts'),
+        inspector.run((db) => offlineAccountsService.getDeviceUnsentCount(db), 'countUnsentAccounts'),
       ]);
       if (orders > 0 || accounts > 0) {
         message +=

@@ -2,6 +2,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { offlineAccountsService, type OfflineAccountRow } from '../../services/queue/offlineAccountsService';
+import { useAuth } from '../../state/AuthContext';
 import { useDatabase } from '../../state/DatabaseProvider';
 import { createLogger } from '../../utils/logger';
 import { useOfflineQueue } from './useOfflineQueue';
@@ -11,8 +12,14 @@ const logger = createLogger('OfflineAccountsScreen');
 export function useOfflineAccountsController() {
   const db = useDatabase();
   const router = useRouter();
-  const load = useCallback(() => offlineAccountsService.getPendingOfflineAccounts(db), [db]);
-  const syncAllRows = useCallback(() => offlineAccountsService.syncPendingAccounts(db), [db]);
+  const { user } = useAuth();
+  // Customers made by someone else stay on the device for them, out of this list.
+  const currentUserId = user?.id ?? null;
+  const load = useCallback(() => offlineAccountsService.getPendingOfflineAccounts(db, currentUserId), [db, currentUserId]);
+  const syncAllRows = useCallback(
+    () => offlineAccountsService.syncPendingAccounts(db, currentUserId),
+    [db, currentUserId],
+  );
   const queue = useOfflineQueue<OfflineAccountRow>({
     logger,
     queue: 'accounts',
@@ -27,9 +34,14 @@ export function useOfflineAccountsController() {
   // stack a second inspector, with a back arrow, on the first.
   const goBack = useCallback(() => router.dismissTo('/admin/database-stack'), [router]);
 
+  const accounts = queue.rows;
+  // A customer the company refused is shown with its reason but not sent again.
+  const pendingCount = accounts.filter((account) => !account.SyncError).length;
+
   return {
     t: queue.t,
-    accounts: queue.rows,
+    accounts,
+    pendingCount,
     loading: queue.loading,
     refreshing: queue.refreshing,
     syncing: queue.syncingAll,

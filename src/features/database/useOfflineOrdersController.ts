@@ -18,7 +18,7 @@ export function useOfflineOrdersController() {
   const currentUserId = user?.id ?? null;
   const [syncingId, setSyncingId] = useState<number | null>(null);
   const [shownOrder, setShownOrder] = useState<OfflineOrderRow | null>(null);
-  const load = useCallback(() => offlineOrdersService.getAllOrders(db), [db]);
+  const load = useCallback(() => offlineOrdersService.getAllOrdersOf(db, currentUserId), [db, currentUserId]);
   const syncAllRows = useCallback(
     () => offlineOrdersService.syncPendingOrders(db, currentUserId),
     [db, currentUserId],

@@ -7,9 +7,9 @@ import type { ServiceResult } from '../../services/api/apiClient';
 import type { AccountPayload, FlatAccount } from '../../services/data/accountsService';
 import type { SelectedCustomer } from '../../state/cartRules';
 import { createLogger } from '../../utils';
-import { newAccountRow, NEW_ACCOUNT_COLUMNS, TEXTS, type Notice } from '../customers/addCustomerRules';
-import { postOrRemove, type NewAccountServices } from '../customers/addCustomerSave';
-import { DuplicateAccountError, insertNewAccount } from '../customers/newAccountStore';
+import { NEW_ACCOUNT_COLUMNS, TEXTS, type Notice } from '../customers/addCustomerRules';
+import { CompanyHoldsAccountError, storeAndSend, type NewAccountServices } from '../customers/addCustomerSave';
+import { DuplicateAccountError } from '../customers/newAccountStore';
 import { createCustomerRoute, type FoundAccount } from './preOrderRules';
 
 const log = createLogger('PreOrderScreen');
@@ -61,12 +61,12 @@ export function quickAccountPayload(id: string, name: string, sellerId: string, 
   };
 }
 
-/** The 14 columns quick creation sets; the others keep their defaults. */
-export const QUICK_ACCOUNT_COLUMNS = NEW_ACCOUNT_COLUMNS.slice(0, 14);
+/** The columns quick creation sets (no Version or UserFields); the others keep their defaults. */
+export const QUICK_ACCOUNT_COLUMNS = NEW_ACCOUNT_COLUMNS.filter((column) => column !== 'Version' && column !== 'UserFields');
 
 export type CreateOutcome =
   | { kind: 'openForm'; route: string }
-  | { kind: 'created'; customer: SelectedCustomer }
+  | { kind: 'created'; customer: SelectedCustomer; waiting: boolean }
   | { kind: 'failed'; notice: Notice };
 
 async function quickCreationOn(): Promise<boolean> {
@@ -82,7 +82,15 @@ async function quickCreationOn(): Promise<boolean> {
 export async function createCustomer(
   db: DatabaseHandle,
   services: NewAccountServices,
-  input: { id: string; name?: string; sellerId: string | null; presignedUrl: unknown; photoUrl: string },
+  input: {
+    id: string;
+    name?: string;
+    sellerId: string | null;
+    /** The signed-in user, who owns the customer until the company has it. */
+    userId: string | null;
+    presignedUrl: unknown;
+    photoUrl: string;
+  },
 ): Promise<CreateOutcome> {
   if (!(await quickCreationOn())) {
     return { kind: 'openForm', route: createCustomerRoute(input.id, input.name, input.presignedUrl) };
@@ -93,14 +101,21 @@ export async function createCustomer(
     const repId = await services.getRepId();
     const watermark = await services.readWatermark(sellerId);
     const payload = quickAccountPayload(input.id, input.name ?? '', sellerId, repId);
-    const rowid = await insertNewAccount(db, QUICK_ACCOUNT_COLUMNS, newAccountRow(payload, QUICK_ACCOUNT_COLUMNS));
-    await postOrRemove(db, services, rowid, payload, watermark);
+    // No online test of its own: the company's answer to the code lookup decides.
+    const { waiting } = await storeAndSend(db, services, {
+      payload,
+      columns: QUICK_ACCOUNT_COLUMNS,
+      userId: input.userId,
+      watermark,
+      online: true,
+    });
     return {
       kind: 'created',
       customer: { AccountID: payload.AccountID, Name: payload.Name, Email: '', Pricelist: '1', CustomerPhotoUrl: input.photoUrl },
+      waiting,
     };
   } catch (error) {
-    if (error instanceof DuplicateAccountError) {
+    if (error instanceof DuplicateAccountError || error instanceof CompanyHoldsAccountError) {
       return { kind: 'failed', notice: { title: TEXTS.validationError, message: TEXTS.duplicate } };
     }
     const message = error instanceof Error ? error.message : '';

@@ -12,9 +12,11 @@ import { cameraService } from '../../services/devices/cameraService';
 import { sduiService } from '../../services/layouts/sduiService';
 import type { SDUIAction, SDUILayout } from '../../services/layouts/sduiTypes';
 import { useAppData } from '../../state/AppContext';
+import { useAuth } from '../../state/AuthContext';
 import { useCart } from '../../state/CartContext';
 import { useDatabase } from '../../state/DatabaseProvider';
 import { createLogger } from '../../utils';
+import { TEXTS } from '../customers/addCustomerRules';
 import { appAccountServices } from '../customers/addCustomerSave';
 import { createCustomer, findAccount } from './preOrderAccounts';
 import {
@@ -68,6 +70,8 @@ export function usePreOrderController(dialogs: AlertLayer): PreOrderController {
   const router = useRouter();
   const db = useDatabase();
   const { selectedSeller, selectCustomer } = useCart();
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
   const { appData, setAppData, clearAppData } = useAppData();
   const sellerId = selectedSeller?.SellerID ? selectedSeller.SellerID : null;
 
@@ -172,6 +176,7 @@ export function usePreOrderController(dialogs: AlertLayer): PreOrderController {
         id,
         name,
         sellerId,
+        userId,
         presignedUrl,
         photoUrl: getBaseUrl(presignedUrl),
       });
@@ -183,12 +188,13 @@ export function usePreOrderController(dialogs: AlertLayer): PreOrderController {
         notice('error', outcome.notice.title, outcome.notice.message);
         return;
       }
-      notice('success', 'Success', 'Customer created successfully');
+      if (outcome.waiting) notice('success', TEXTS.savedOfflineTitle, TEXTS.savedOfflineMessage);
+      else notice('success', 'Success', 'Customer created successfully');
       clearAppData('textractData');
       clearAppData('uploadStatus');
       openPricelistWith(outcome.customer);
     },
-    [clearAppData, db, openPricelistWith, router, sellerId],
+    [clearAppData, db, openPricelistWith, router, sellerId, userId],
   );
 
   const showAccountNotFound = useCallback(

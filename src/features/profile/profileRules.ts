@@ -63,12 +63,11 @@ export interface UnsentWork {
 
 export const hasUnsentWork = (work: UnsentWork): boolean => work.offlineOrders > 0 || work.offlineAccounts > 0;
 
-/** The sign-out question's message: the confirmation, then what would be lost. */
+/** The sign-out question's message: the confirmation, then what would be lost, in words. */
 export function unsentWorkMessage(t: TranslateFunction, work: UnsentWork): string {
-  return [
-    t('profile.logoutConfirm'),
-    '',
-    `${t('offlineOrdersScreen.title')}: ${work.offlineOrders}`,
-    `${t('offlineAccountsScreen.title')}: ${work.offlineAccounts}`,
-  ].join('\n');
+  const lost = t('profile.unsentWork', {
+    orders: t('profile.unsentOrders', { count: work.offlineOrders }),
+    customers: t('profile.unsentCustomers', { count: work.offlineAccounts }),
+  });
+  return [t('profile.logoutConfirm'), '', lost].join('\n');
 }

@@ -9,8 +9,6 @@ import { accountsService } from '../../services/data/accountsService';
 import { pricelistService } from '../../services/data/pricelistService';
 import { bluetoothPrinterService, type PrinterDevice } from '../../services/devices/bluetoothPrinterService';
 import { clearUrlLogs } from '../../services/devices/scaleService';
-import { offlineAccountsService } from '../../services/queue/offlineAccountsService';
-import { offlineOrdersService } from '../../services/queue/offlineOrdersService';
 import { useAppContext } from '../../state/AppContext';
 import { useAuth } from '../../state/AuthContext';
 import { useCart } from '../../state/CartContext';
@@ -29,6 +27,7 @@ import {
   unsentWorkMessage,
   type UnsentWork,
 } from './profileRules';
+import { countUnsentWork, sendBeforeSignOut } from './signOutSend';
 
 const logger = createLogger('admin/profile', true);
 
@@ -239,18 +238,22 @@ export function useProfileController(clock: () => Date = () => new Date()) {
     }
   }, [setBusy, setSelectedSeller, clearAllCarts, logout, notify, t]);
 
+  // Online, the queue first gets one more run; whatever still has not reached the company is
+  // then named in the question, and only Logout deletes it.
   const handleLogout = useCallback(async () => {
     if (busyRef.current) return;
+    const userId = user?.id ?? null;
+    setBusy(true);
     let work: UnsentWork | null;
     try {
-      work = {
-        offlineOrders: await offlineOrdersService.getPendingCount(db),
-        offlineAccounts: await offlineAccountsService.getPendingOfflineCount(db),
-      };
+      await sendBeforeSignOut(db, userId);
+      work = await countUnsentWork(db, userId);
     } catch (error) {
       // Unknown is treated as something to lose: ask, without counts.
       logger.warn('Could not count unsent work', messageOf(error));
       work = null;
+    } finally {
+      setBusy(false);
     }
     if (work && !hasUnsentWork(work)) {
       await performLogout();
@@ -260,7 +263,7 @@ export function useProfileController(clock: () => Date = () => new Date()) {
       { text: t('common.cancel'), style: 'cancel' },
       { text: t('profile.logout'), style: 'destructive', onPress: () => void performLogout() },
     ]);
-  }, [db, performLogout, t]);
+  }, [db, performLogout, setBusy, t, user]);
 
   // --- printer ---------------------------------------------------------------------------------
 

@@ -57,13 +57,13 @@ async function replay(reason: OfflineSyncReason, { db, userId, onOnlineState }: 
     return;
   }
 
-  const pendingAccounts = await offlineAccountsService.getPendingOfflineCount(db);
-  const pendingOrders = await offlineOrdersService.getPendingCount(db);
+  const pendingAccounts = await offlineAccountsService.getPendingOfflineCount(db, userId);
+  const pendingOrders = await offlineOrdersService.getPendingCountOf(db, userId);
   log.log(`Pending offline accounts: ${pendingAccounts}, pending offline orders: ${pendingOrders}`);
   if (pendingAccounts === 0 && pendingOrders === 0) return;
 
   if (pendingAccounts > 0) {
-    const accounts = await offlineAccountsService.syncPendingAccounts(db);
+    const accounts = await offlineAccountsService.syncPendingAccounts(db, userId);
     log.log(`Offline accounts synced: ${accounts.synced}, failed: ${accounts.failed}`);
     if (accounts.synced > 0) {
       showToast({
@@ -79,7 +79,7 @@ async function replay(reason: OfflineSyncReason, { db, userId, onOnlineState }: 
     }
   }
 
-  const ordersNow = await offlineOrdersService.getPendingCount(db);
+  const ordersNow = await offlineOrdersService.getPendingCountOf(db, userId);
   log.log(`Pending offline orders before replay: ${ordersNow}`);
   if (ordersNow > 0) {
     const orders = await offlineOrdersService.syncPendingOrders(db, userId);

@@ -35,7 +35,13 @@ import {
   type AuthUser,
   type RegisterInput,
 } from './authRecords';
-import { AUTH_STORAGE_KEYS, CLEAR_TABLES_SCRIPT, selectSignOutKeys, TOKEN_KEYS } from './sessionKeys';
+import {
+  AUTH_STORAGE_KEYS,
+  clearSignedInUserTables,
+  selectPreviousUserSellerKeys,
+  selectSignOutKeys,
+  TOKEN_KEYS,
+} from './sessionKeys';
 
 // Callers keep importing these from here.
 export * from './authMessages';
@@ -178,6 +184,16 @@ export class AuthSession {
     if (firstFailure) throw firstFailure;
   }
 
+  /** A new session starts from its own user's sellers; a failure is only logged. */
+  private async forgetPreviousUserSellers(): Promise<void> {
+    try {
+      const keys = selectPreviousUserSellerKeys(await keyValueStore.getAllKeys());
+      if (keys.length > 0) await keyValueStore.multiRemove(keys);
+    } catch (error) {
+      this.logger.warn('Could not remove the previous seller list', describe(error));
+    }
+  }
+
   private async readAttributes(): Promise<Record<string, string>> {
     try {
       return await this.client().getUserAttributes();
@@ -242,6 +258,7 @@ export class AuthSession {
         firstNonEmpty(attributes.name, attributes.given_name, attributes.family_name, loginId, username) ?? username;
       const email = firstNonEmpty(attributes.email) ?? (username.includes('@') ? username : '');
       const user = this.buildUser(current.userId, name, email);
+      await this.forgetPreviousUserSellers();
       await keyValueStore.setItem(AUTH_STORAGE_KEYS.USER, JSON.stringify(user));
       const token = await secureStore.getItem(AUTH_STORAGE_KEYS.TOKEN);
       this.replace({ user, token: token ?? null, isLoading: false, isAuthenticated: true });
@@ -286,7 +303,10 @@ export class AuthSession {
           return;
         }
         // A record left by another account must not speak for the one the client holds.
-        if (user) this.logger.warn('Stored user differs from the signed-in user; rebuilding it');
+        if (user) {
+          this.logger.warn('Stored user differs from the signed-in user; rebuilding it');
+          await this.forgetPreviousUserSellers();
+        }
       }
 
       const attributes = await this.readAttributes();
@@ -360,6 +380,7 @@ export class AuthSession {
 
   logout = async (): Promise<void> => {
     this.generation += 1;
+    const userId = this.state.user?.id ?? null;
     try {
       await this.unregister_();
     } catch (error) {
@@ -369,7 +390,7 @@ export class AuthSession {
     const clearTables = async () => {
       try {
         if (!this.database) throw new Error('No database handle');
-        await this.database.execAsync(CLEAR_TABLES_SCRIPT);
+        await clearSignedInUserTables(this.database, userId);
       } catch (error) {
         this.logger.warn('Could not empty the local tables', describe(error));
       }

@@ -1,6 +1,7 @@
 // The stored keys of a signed-in session: the holder's own key map, the keys that hold
 // credentials, and the selection of what goes at sign-out.
 import { CART_STORAGE_KEYS } from '../../config/cartStorageKeys';
+import type { DatabaseHandle } from '../../platform/database';
 import {
   ACCOUNT_VERSION_KEY,
   AUTH_ID_TOKEN,
@@ -70,5 +71,35 @@ export function selectSignOutKeys(keys: readonly string[]): string[] {
   return keys.filter((key) => SIGN_OUT_KEYS.has(key) || SIGN_OUT_PREFIXES.some((prefix) => key.startsWith(prefix)));
 }
 
-export const CLEAR_TABLES_SCRIPT =
-  'DELETE FROM order_items; DELETE FROM offline_orders; DELETE FROM accounts; DELETE FROM products;';
+/**
+ * The seller list and the employee record of whoever was signed in last. A new sign-in drops
+ * them first: a session lost without a sign-out must not hand its sellers (or its rep id) to
+ * the next user.
+ */
+export function selectPreviousUserSellerKeys(keys: readonly string[]): string[] {
+  return keys.filter((key) => key === '@current_user_seller_data' || key.startsWith('@user_sellers_'));
+}
+
+// Queued work of the user signing out, and work queued before it carried its user. Another
+// user's unsent orders and customers stay on the device for their owner.
+const OWN_ORDER = '(UserID IS NULL OR UserID = ?)';
+const OTHERS_UNSENT_ACCOUNT = 'IsOfflineCreated = 1 AND QueuedBy IS NOT NULL AND QueuedBy <> ?';
+
+/**
+ * Empties the local tables of the user signing out (`userId`; none keeps every user's own):
+ * their queued orders with their lines, the accounts but other users' unsent customers, and the
+ * products. One transaction: a failure leaves the tables as they were.
+ */
+export async function clearSignedInUserTables(db: DatabaseHandle, userId: string | null): Promise<void> {
+  const user = userId ?? '';
+  await db.transaction(async (tx) => {
+    // The lines go by hand: a connection opened without the set-up does not cascade.
+    await tx.runAsync(
+      `DELETE FROM order_items WHERE offline_order_id IN (SELECT id FROM offline_orders WHERE ${OWN_ORDER})`,
+      [userId],
+    );
+    await tx.runAsync(`DELETE FROM offline_orders WHERE ${OWN_ORDER}`, [userId]);
+    await tx.runAsync(`DELETE FROM accounts WHERE NOT (${OTHERS_UNSENT_ACCOUNT})`, [user]);
+    await tx.runAsync('DELETE FROM products');
+  });
+}

@@ -114,7 +114,9 @@ export interface AccountsQueryOptions {
   search?: string;
 }
 
-const NOT_FOUND = 'Account not found';
+/** What the lookup by code answers when the company holds no such account. */
+export const ACCOUNT_NOT_FOUND = 'Account not found';
+const NOT_FOUND = ACCOUNT_NOT_FOUND;
 // The next pull starts 20 below the greatest version seen, so changes the API numbered a
 // little out of order are not missed.
 const VERSION_MARGIN = 20;
@@ -180,7 +182,7 @@ const UPDATE_ACCOUNT = `UPDATE accounts SET Name = ?, Email = ?, Pricelist = ?, 
   BranchID = ?, BranchIDVersion = ?, AreaID = ?, AreaIDVersion = ?, PONumberMandatory = ?, Tax = ?, Version = ?,
   GroupName = ?, Address1 = ?, Address2 = ?, Address3 = ?, Address4 = ?, Address5 = ?, AddressID = ?, lat = ?,
   lon = ?, PhoneNumber = ?, IsOfflineCreated = 0
-  WHERE AccountID = ? AND SellerID = ?`;
+  WHERE AccountID = ? AND SellerID = ? AND SyncError IS NULL`;
 
 const INSERT_COLUMNS = [
   'id', 'SellerID', 'AccountID', 'Name', 'Email', 'Pricelist', 'RepID', 'RepIDVersion', 'BranchID', 'BranchIDVersion',
@@ -386,7 +388,9 @@ export class AccountsService {
     const codes = accounts.map((a) => asKey(a?.AccountID)).filter((v): v is string => typeof v === 'string');
     const stored = await findExistingKeys<{ SellerID: unknown; AccountID: unknown }>(
       db,
-      (placeholders) => `SELECT SellerID, AccountID FROM accounts WHERE AccountID IN (${placeholders})`,
+      // A customer of ours that the company refused keeps its row (and its reason) apart from
+      // the company's account of the same code, which is stored beside it.
+      (placeholders) => `SELECT SellerID, AccountID FROM accounts WHERE AccountID IN (${placeholders}) AND SyncError IS NULL`,
       codes,
       (row) => accountKey(row.SellerID, row.AccountID),
     );

@@ -1,11 +1,18 @@
-// The offline accounts queue: customer accounts created without a connection are accounts rows
-// with IsOfflineCreated 1, posted one by one when the device is back online. A refused account
-// stays queued and is counted as failed; only a connectivity failure ends the run, so one bad
-// account cannot hold back every account and order behind it.
+// The offline accounts queue: customer accounts that have not reached the company yet (made
+// without a connection, or whose online post never answered) are accounts rows with
+// IsOfflineCreated 1, posted one by one under the user who made them. A failed account stays
+// queued and is counted as failed; only a connectivity failure ends the run, so one bad account
+// cannot hold back every account and order behind it.
 import { AppConfig } from '../../config/appConfig';
 import type { DatabaseHandle } from '../../platform/database';
 import { createLogger } from '../../utils/logger';
-import { accountsService, type AddressLines, type UserField } from '../data/accountsService';
+import {
+  ACCOUNT_NOT_FOUND,
+  accountsService,
+  type AddressLines,
+  type FlatAccount,
+  type UserField,
+} from '../data/accountsService';
 import { isLikelyConnectivityError } from './connectivity';
 import { notifyQueueChanged } from './queueEvents';
 import { sharedRunPerKey } from './sharedRun';
@@ -44,6 +51,10 @@ export interface OfflineAccountRow extends StoredAddressLines {
   lon: number | null;
   PhoneNumber: string | null;
   IsOfflineCreated: number;
+  /** The user who made the row; null for rows from before rows carried their maker. */
+  QueuedBy: string | null;
+  /** Why the company refused the row; null while it waits to be sent. */
+  SyncError: string | null;
 }
 
 export interface QueuedAddressEntry extends StoredAddressLines {
@@ -79,24 +90,66 @@ export interface QueuedAccountPayload {
 // Version read as an integer: NULL and text without leading digits count as 0.
 const QUEUE_ORDER = 'COALESCE(CAST(Version AS INTEGER), 0) ASC, rowid ASC';
 
-function getPendingOfflineAccounts(db: DatabaseHandle): Promise<OfflineAccountRow[]> {
+/**
+ * The rows of one user: those they made, and rows made before rows carried their maker (NULL),
+ * which wait for whoever is signed in. Another user's rows are neither listed, counted, sent
+ * nor deleted here: they wait for their owner. With nobody signed in there are none.
+ */
+const OWNED = 'IsOfflineCreated = 1 AND (QueuedBy IS NULL OR QueuedBy = ?)';
+/** An owned row that still waits to be sent (the company has not refused it). */
+const WAITING = `${OWNED} AND SyncError IS NULL`;
+
+/** The reason a queued customer is kept back: the company already has that Account ID. */
+export const ACCOUNT_EXISTS_REASON = 'An account with this Account ID already exists';
+
+async function ownedRows(db: DatabaseHandle, condition: string, userId: string | null): Promise<OfflineAccountRow[]> {
+  if (!userId) return [];
   return db.getAllAsync<OfflineAccountRow>(
-    `SELECT rowid AS rowid, * FROM accounts WHERE IsOfflineCreated = 1 ORDER BY ${QUEUE_ORDER}`,
+    `SELECT rowid AS rowid, * FROM accounts WHERE ${condition} ORDER BY ${QUEUE_ORDER}`,
+    [userId],
   );
 }
 
-async function getPendingOfflineCount(db: DatabaseHandle): Promise<number> {
-  const row = await db.getFirstAsync<{ count: number }>(
-    'SELECT COUNT(*) AS count FROM accounts WHERE IsOfflineCreated = 1',
-  );
+async function ownedCount(db: DatabaseHandle, condition: string, userId: string | null): Promise<number> {
+  if (!userId) return 0;
+  const row = await db.getFirstAsync<{ count: number }>(`SELECT COUNT(*) AS count FROM accounts WHERE ${condition}`, [
+    userId,
+  ]);
   return row?.count ?? 0;
 }
 
+/** The user's unsent customers in queue order: those that wait and those the company refused. */
+function getPendingOfflineAccounts(db: DatabaseHandle, userId: string | null): Promise<OfflineAccountRow[]> {
+  return ownedRows(db, OWNED, userId);
+}
+
+/** How many of the user's customers wait to be sent (refused ones are not tried again). */
+function getPendingOfflineCount(db: DatabaseHandle, userId: string | null): Promise<number> {
+  return ownedCount(db, WAITING, userId);
+}
+
+/** How many of the user's customers have not reached the company, refused ones included. */
+function getUnsentOfflineCount(db: DatabaseHandle, userId: string | null): Promise<number> {
+  return ownedCount(db, OWNED, userId);
+}
+
+/** Every customer on this device that has not reached the company, whoever made it. */
+function getDeviceUnsentCount(db: DatabaseHandle): Promise<number> {
+  return db
+    .getFirstAsync<{ count: number }>('SELECT COUNT(*) AS count FROM accounts WHERE IsOfflineCreated = 1')
+    .then((row) => row?.count ?? 0);
+}
+
 async function markAccountAsSynced(db: DatabaseHandle, accountId: string, sellerId: string): Promise<void> {
-  await db.runAsync('UPDATE accounts SET IsOfflineCreated = 0 WHERE AccountID = ? AND SellerID = ?', [
-    accountId,
-    sellerId,
-  ]);
+  await db.runAsync(
+    'UPDATE accounts SET IsOfflineCreated = 0, SyncError = NULL WHERE AccountID = ? AND SellerID = ? AND SyncError IS NULL',
+    [accountId, sellerId],
+  );
+}
+
+/** Keeps the row back with the company's reason; it is shown, never sent again. */
+async function markAccountAsRefused(db: DatabaseHandle, rowid: number, reason: string): Promise<void> {
+  await db.runAsync('UPDATE accounts SET SyncError = ? WHERE rowid = ?', [reason, rowid]);
 }
 
 const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
@@ -155,39 +208,85 @@ export function toApiAccountPayload(row: OfflineAccountRow): QueuedAccountPayloa
   return body as unknown as QueuedAccountPayload;
 }
 
-async function replay(db: DatabaseHandle): Promise<SyncSummary> {
-  const rows = await getPendingOfflineAccounts(db);
+const sameText = (a: unknown, b: unknown): boolean =>
+  String(a ?? '').trim().toLowerCase() === String(b ?? '').trim().toLowerCase();
+
+/**
+ * Whether the company's account is this very customer: the same name and, where the row has
+ * them, the same e-mail and phone. That is what an earlier post of this row left when its
+ * answer was lost (a time-out, the app closed): posting it again would change nothing.
+ */
+export function isSameCustomer(row: Pick<OfflineAccountRow, 'Name' | 'Email' | 'PhoneNumber'>, found: FlatAccount): boolean {
+  if (!sameText(row.Name, found.Name)) return false;
+  if (present(row.Email) && !sameText(row.Email, found.Email)) return false;
+  if (present(row.PhoneNumber) && !sameText(row.PhoneNumber, found.PhoneNumber)) return false;
+  return true;
+}
+
+type RowOutcome = 'synced' | 'settled' | 'refused' | { failure: unknown };
+
+/**
+ * One queued customer: the company is asked for its Account ID first, so a customer is never
+ * posted over an account the company already holds. An account that is this customer (our own
+ * earlier post whose answer was lost) settles the row as sent; any other is a clash, kept back.
+ */
+async function sendRow(db: DatabaseHandle, row: OfflineAccountRow): Promise<RowOutcome> {
+  const lookup = await accountsService.fetchAccountById(row.AccountID, row.SellerID);
+  if (lookup.success && lookup.data) {
+    if (isSameCustomer(row, lookup.data)) {
+      await markAccountAsSynced(db, row.AccountID, row.SellerID);
+      return 'settled';
+    }
+    await markAccountAsRefused(db, row.rowid, ACCOUNT_EXISTS_REASON);
+    return 'refused';
+  }
+  if (lookup.error !== ACCOUNT_NOT_FOUND) return { failure: lookup.error ?? 'Account lookup failed' };
+  const result = await accountsService.postAccounts(row.SellerID, [toApiAccountPayload(row)]);
+  if (!result?.success) return { failure: result?.error ?? 'Account upload failed' };
+  await markAccountAsSynced(db, row.AccountID, row.SellerID);
+  return 'synced';
+}
+
+async function replay(db: DatabaseHandle, userId: string | null): Promise<SyncSummary> {
+  if (!userId) return { synced: 0, failed: 0, stoppedDueToOffline: false };
+  const rows = await ownedRows(db, WAITING, userId);
   let synced = 0;
   let failed = 0;
   for (const row of rows) {
-    let failure: unknown = null;
+    let outcome: RowOutcome;
     try {
-      const result = await accountsService.postAccounts(row.SellerID, [toApiAccountPayload(row)]);
-      if (result?.success) {
-        await markAccountAsSynced(db, row.AccountID, row.SellerID);
-        synced += 1;
-        continue;
-      }
-      failure = result?.error ?? 'Account upload failed';
+      outcome = await sendRow(db, row);
     } catch (error) {
-      failure = error;
+      outcome = { failure: error };
+    }
+    if (outcome === 'synced' || outcome === 'settled') {
+      synced += 1;
+      continue;
     }
     failed += 1;
-    if (isLikelyConnectivityError(failure)) return { synced, failed, stoppedDueToOffline: true };
+    if (outcome !== 'refused' && isLikelyConnectivityError(outcome.failure)) {
+      return { synced, failed, stoppedDueToOffline: true };
+    }
   }
   return { synced, failed, stoppedDueToOffline: false };
 }
 
-/** Uploads the queued accounts in queue order; callers arriving meanwhile share the run. */
-const syncPendingAccounts: (db: DatabaseHandle) => Promise<SyncSummary> = sharedRunPerKey(
-  (db: DatabaseHandle) => db.databaseName,
-  (db: DatabaseHandle) => replay(db).finally(() => notifyQueueChanged('accounts')),
+/**
+ * Uploads the user's waiting customers in queue order; with nobody signed in nothing is sent.
+ * Callers arriving meanwhile for the same database file and user share the run.
+ */
+const syncPendingAccounts: (db: DatabaseHandle, userId: string | null) => Promise<SyncSummary> = sharedRunPerKey(
+  (db: DatabaseHandle, userId: string | null) => `${db.databaseName}\u0000${userId ?? ''}`,
+  (db: DatabaseHandle, userId: string | null) => replay(db, userId).finally(() => notifyQueueChanged('accounts')),
 );
 
 export const offlineAccountsService = {
   getPendingOfflineAccounts,
   getPendingOfflineCount,
+  getUnsentOfflineCount,
+  getDeviceUnsentCount,
   markAccountAsSynced,
+  markAccountAsRefused,
   syncPendingAccounts,
   toApiAccountPayload,
   isLikelyConnectivityError,

@@ -380,6 +380,28 @@ export function getAllOrders(db: DatabaseHandle): Promise<OfflineOrderRow[]> {
   return db.getAllAsync<OfflineOrderRow>('SELECT * FROM offline_orders ORDER BY created_at DESC, id DESC');
 }
 
+/** Orders of one user: queued by them, or before orders carried their user. */
+const OWNED_BY = '(UserID IS NULL OR UserID = ?)';
+
+/** Every order row of `userId`, newest first; none with nobody signed in. */
+export async function getAllOrdersOf(db: DatabaseHandle, userId: string | null): Promise<OfflineOrderRow[]> {
+  if (!userId) return [];
+  return db.getAllAsync<OfflineOrderRow>(
+    `SELECT * FROM offline_orders WHERE ${OWNED_BY} ORDER BY created_at DESC, id DESC`,
+    [userId],
+  );
+}
+
+/** How many orders of `userId` wait to be sent; 0 with nobody signed in. */
+export async function getPendingCountOf(db: DatabaseHandle, userId: string | null): Promise<number> {
+  if (!userId) return 0;
+  const row = await db.getFirstAsync<{ count: number }>(
+    `SELECT COUNT(*) AS count FROM offline_orders WHERE ${PENDING_CONDITION} AND ${OWNED_BY}`,
+    [userId],
+  );
+  return row?.count ?? 0;
+}
+
 export async function getPendingCount(db: DatabaseHandle): Promise<number> {
   const row = await db.getFirstAsync<{ count: number }>(
     `SELECT COUNT(*) AS count FROM offline_orders WHERE ${PENDING_CONDITION}`,

@@ -13,7 +13,7 @@ const sectionSizes = {
   // "offline" for the root navigator's badge.
   common: 14,
   homescreen: 2,
-  profile: 77,
+  profile: 82,
   admin: 5,
   adminHome: 19,
   customersScreen: 20,
@@ -21,7 +21,7 @@ const sectionSizes = {
   databaseScreen: 73,
   settingsScreen: 17,
   offlineOrdersScreen: 26,
-  offlineAccountsScreen: 19,
+  offlineAccountsScreen: 21,
   pricelistScreen: 80,
   auth: 100,
   cart: 6,
@@ -38,9 +38,9 @@ const keysOf = (table: Table) =>
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 describe('translation tables', () => {
-  test.each(tables)('%s has the 18 sections with their entry counts (528 keys)', (_code, table) => {
+  test.each(tables)('%s has the 18 sections with their entry counts (535 keys)', (_code, table) => {
     expect(Object.fromEntries(Object.entries(table).map(([s, e]) => [s, Object.keys(e).length]))).toEqual(sectionSizes);
-    expect(keysOf(table)).toHaveLength(528);
+    expect(keysOf(table)).toHaveLength(535);
   });
 
   test('both tables have the same keys and the same placeholders per entry', () => {

@@ -22,6 +22,7 @@ let db: DatabaseHandle;
 let toasts: ToastDouble;
 let net: NetworkDouble;
 let post: jest.SpyInstance;
+let lookup: jest.SpyInstance;
 let takeAndUpload: jest.SpyInstance<Promise<UploadResult>, []>;
 const { held, wrapper: outer } = appHolders();
 
@@ -36,6 +37,7 @@ beforeEach(() => {
   setDatabaseOpener(async (name) => (db = await openNodeDatabase(`${doubles.dbDir}/${name}`)));
   post = jest.spyOn(accountsService, 'postAccounts').mockResolvedValue({ success: true });
   jest.spyOn(accountsService, 'fetchAccountsSync').mockResolvedValue({ success: true });
+  lookup = jest.spyOn(accountsService, 'fetchAccountById').mockResolvedValue({ success: false, error: 'Account not found' });
   jest.spyOn(userSellersService, 'getStoredUserSellerData').mockResolvedValue(null);
   takeAndUpload = jest.spyOn(cameraService, 'takePhotoAndUploadToS3').mockResolvedValue({ success: true, imageUrl: SIGNED });
 });
@@ -108,7 +110,7 @@ test('offline: the row waits for the queue, the customer is selected, the form e
   expect(field('AccountID').props.value).toBe('');
 });
 
-test('online with a failing post: the error, no row left, the form still filled', async () => {
+test('online with a refused post: the error, no row left, the form still filled', async () => {
   post.mockResolvedValue({ success: false, error: 'API request failed: 400 Bad Request' });
   await open();
   type('AccountID', 'A1');
@@ -119,6 +121,19 @@ test('online with a failing post: the error, no row left, the form still filled'
   expect(await accountRows()).toEqual([]);
   expect(field('Name').props.value).toBe('Sipho');
   expect(nav().router.push).not.toHaveBeenCalled();
+});
+
+test('online, an Account ID the company holds: "Validation Error", nothing written or posted', async () => {
+  lookup.mockResolvedValue({ success: true, data: { AccountID: 'A1', Name: 'Their customer' } });
+  await open();
+  type('AccountID', 'A1');
+  type('Name', 'Sipho');
+  fireEvent.press(screen.getByTestId('add-customer-save'));
+  await waitFor(() =>
+    expect(lastToast()).toMatchObject({ type: 'error', text1: 'Validation Error', text2: 'An account with this Account ID already exists' }),
+  );
+  expect(post).not.toHaveBeenCalled();
+  expect(await accountRows()).toEqual([]);
 });
 
 describe('the identity photo', () => {

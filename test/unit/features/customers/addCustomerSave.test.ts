@@ -10,6 +10,7 @@ import { accountServicesDouble } from '../../../support/accountServicesDouble';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 
 const SELLER = 'S1';
+const USER = 'user-1';
 const SIGNED = 'https://bucket.example/uploads/id.jpg?X-Amz-Signature=abc';
 
 let doubles: InstalledDoubles;
@@ -69,7 +70,7 @@ describe('offline', () => {
   test('blank fields: the record leaves them out, the row holds nulls, the queue picks it up', async () => {
     services.isOnline.mockResolvedValue(false);
     await seed(SELLER, 'OLD', '41');
-    const outcome = await saveNewCustomer(db, services, form(), SELLER);
+    const outcome = await saveNewCustomer(db, services, form(), SELLER, USER);
 
     expect(services.postAccounts).not.toHaveBeenCalled();
     const payload = {
@@ -118,10 +119,13 @@ describe('offline', () => {
       Version: '42',
       IsOfflineCreated: 1,
       UserFields: null,
-      RepID: null,
+      RepID: 'REP7',
+      QueuedBy: USER,
     });
-    const queued = await offlineAccountsService.getPendingOfflineAccounts(db);
+    const queued = await offlineAccountsService.getPendingOfflineAccounts(db, USER);
     expect(queued.map((row) => row.AccountID)).toEqual(['NEW1']);
+    // The queued post carries the rep who made the customer.
+    expect(offlineAccountsService.toApiAccountPayload(queued[0]!)).toMatchObject({ RepID: 'REP7' });
   });
 
   test('an identity photo: the address without its query in the user field and the selection, and sent by the queue', async () => {
@@ -131,6 +135,7 @@ describe('offline', () => {
       services,
       form({ Email: ' s@d.example ', ContactNumber: ' 082 ', Address: ' 1 Main ', Suburbs: ' Rosebank ', City: ' Jhb ', PhotoUrl: SIGNED }),
       SELLER,
+      USER,
     );
     const address = 'https://bucket.example/uploads/id.jpg';
     expect(outcome).toMatchObject({
@@ -142,13 +147,13 @@ describe('offline', () => {
         CustomerPhotoUrl: address,
       },
     });
-    const [queued] = await offlineAccountsService.getPendingOfflineAccounts(db);
+    const [queued] = await offlineAccountsService.getPendingOfflineAccounts(db, USER);
     expect(offlineAccountsService.toApiAccountPayload(queued!).UserFields).toEqual([{ Key: 'IDImageUrl', Value: address, Description: '' }]);
   });
 
   test('the route photo serves the selection when the form has none', async () => {
     services.isOnline.mockResolvedValue(false);
-    const outcome = await saveNewCustomer(db, services, form(), SELLER, 'https://bucket.example/uploads/r.jpg');
+    const outcome = await saveNewCustomer(db, services, form(), SELLER, USER, 'https://bucket.example/uploads/r.jpg');
     expect(outcome).toMatchObject({ customer: { CustomerPhotoUrl: 'https://bucket.example/uploads/r.jpg' } });
     expect(outcome.kind === 'saved' && outcome.customer.UserFields).toBeFalsy();
   });
@@ -156,7 +161,7 @@ describe('offline', () => {
 
 describe('online', () => {
   test('a good post: the one-element list, then a pull from the stored watermark', async () => {
-    const outcome = await saveNewCustomer(db, services, form(), SELLER);
+    const outcome = await saveNewCustomer(db, services, form(), SELLER, USER);
     expect(outcome).toMatchObject({ kind: 'saved', offline: false, customer: { IsOfflineCreated: 0, Version: '1' } });
     expect(services.postAccounts).toHaveBeenCalledWith(SELLER, [expect.objectContaining({ AccountID: 'NEW1', IsOfflineCreated: 0 })]);
     expect(services.fetchAccountsSync).toHaveBeenCalledWith(SELLER, '120');
@@ -166,7 +171,7 @@ describe('online', () => {
   test('a failing pull after the post is only logged', async () => {
     services.readWatermark.mockResolvedValue(null);
     services.fetchAccountsSync.mockRejectedValue(new Error('socket hang up'));
-    await expect(saveNewCustomer(db, services, form(), SELLER)).resolves.toMatchObject({ kind: 'saved' });
+    await expect(saveNewCustomer(db, services, form(), SELLER, USER)).resolves.toMatchObject({ kind: 'saved' });
     expect(services.fetchAccountsSync).toHaveBeenCalledWith(SELLER, undefined);
   });
 
@@ -174,48 +179,67 @@ describe('online', () => {
     ['refused', () => services.postAccounts.mockResolvedValue({ success: false, error: 'API request failed: 400 Bad Request' })],
     ['refused without a reason', () => services.postAccounts.mockResolvedValue({ success: false })],
     ['thrown', () => services.postAccounts.mockRejectedValue(new Error('Authentication expired - please log in again'))],
+    ['refused for an expired sign-in', () => services.postAccounts.mockResolvedValue({ success: false, error: 'Authentication expired - please log in again' })],
   ])('a post %s removes only the inserted row; the same code of another seller stays', async (_case, arrange) => {
     arrange();
     await seed('S2', 'NEW1', '5', 'Other seller customer');
-    const outcome = await saveNewCustomer(db, services, form(), SELLER);
+    const outcome = await saveNewCustomer(db, services, form(), SELLER, USER);
     expect(outcome).toEqual({ kind: 'failed', notice: { title: 'Error', message: 'Failed to create customer' } });
     expect((await rows()).map((row) => [row.SellerID, row.AccountID, row.Name])).toEqual([['S2', 'NEW1', 'Other seller customer']]);
     expect(services.fetchAccountsSync).not.toHaveBeenCalled();
   });
-});
 
-describe('online, a post the company could not take then', () => {
+  // The company may have taken it, or could not take it just then: the customer is kept.
   test.each([
-    ['a 503', () => services.postAccounts.mockResolvedValue({ success: false, error: 'API request failed: 503 Service Unavailable' })],
-    ['the time limit', () => services.postAccounts.mockResolvedValue({ success: false, error: 'No answer from the server within 30 s' })],
     ['a lost connection', () => services.postAccounts.mockRejectedValue(new TypeError('Network request failed'))],
-  ])('%s: the row waits in the offline accounts queue and the save says so', async (_case, arrange) => {
+    ['a server failure', () => services.postAccounts.mockResolvedValue({ success: false, error: 'API request failed: 503 Service Unavailable' })],
+    ['a time-out', () => services.postAccounts.mockResolvedValue({ success: false, error: 'Request timeout' })],
+    ['the time limit', () => services.postAccounts.mockResolvedValue({ success: false, error: 'No answer from the server within 30 s' })],
+  ])('a post that meets %s leaves the customer waiting for the queue, under its user', async (_case, arrange) => {
     arrange();
-    const outcome = await saveNewCustomer(db, services, form(), SELLER);
-    expect(outcome).toMatchObject({ kind: 'saved', offline: true, customer: { AccountID: 'NEW1' } });
-    expect((await rows()).map((row) => [row.AccountID, row.IsOfflineCreated])).toEqual([['NEW1', 1]]);
-    expect(await offlineAccountsService.getPendingOfflineCount(db)).toBe(1);
+    const outcome = await saveNewCustomer(db, services, form(), SELLER, USER);
+    expect(outcome).toMatchObject({ kind: 'saved', offline: true });
+    expect(await offlineAccountsService.getPendingOfflineAccounts(db, USER)).toEqual([
+      expect.objectContaining({ AccountID: 'NEW1', IsOfflineCreated: 1, QueuedBy: USER, RepID: 'REP7' }),
+    ]);
     expect(services.fetchAccountsSync).not.toHaveBeenCalled();
   });
 
-  test('a row that cannot be handed to the queue is taken back out and the save fails', async () => {
-    services.postAccounts.mockResolvedValue({ success: false, error: 'API request failed: 502 Bad Gateway' });
-    const run = db.runAsync.bind(db);
-    jest.spyOn(db, 'runAsync').mockImplementation(async (sql, ...rest) => {
-      if (String(sql).startsWith('UPDATE accounts SET IsOfflineCreated')) throw new Error('disk I/O error');
-      return run(sql, ...rest);
+  test('the row waits while the post is under way: an app closed then leaves a customer the queue sends', async () => {
+    let during: unknown[] = [];
+    services.postAccounts.mockImplementation(async () => {
+      during = await offlineAccountsService.getPendingOfflineAccounts(db, USER);
+      return { success: true };
     });
-    await expect(saveNewCustomer(db, services, form(), SELLER)).resolves.toEqual({
-      kind: 'failed',
-      notice: { title: 'Error', message: 'Failed to create customer' },
-    });
+    await saveNewCustomer(db, services, form(), SELLER, USER);
+    expect(during).toEqual([expect.objectContaining({ AccountID: 'NEW1', IsOfflineCreated: 1 })]);
+    expect(await offlineAccountsService.getPendingOfflineCount(db, USER)).toBe(0);
+  });
+
+  test('the company is asked for the code first: one it holds is refused, nothing is written or posted', async () => {
+    services.fetchAccountById.mockResolvedValue({ success: true, data: { AccountID: 'NEW1', Name: 'Their customer' } });
+    const outcome = await saveNewCustomer(db, services, form(), SELLER, USER);
+    expect(outcome).toEqual({ kind: 'failed', notice: { title: 'Validation Error', message: 'An account with this Account ID already exists' } });
+    expect(services.fetchAccountById).toHaveBeenCalledWith('NEW1', SELLER);
+    expect(services.postAccounts).not.toHaveBeenCalled();
     expect(await rows()).toEqual([]);
+  });
+
+  test.each([
+    ['no connection', 'Network request failed'],
+    ['a server failure', 'API request failed: 502 Bad Gateway'],
+  ])('a code lookup that meets %s posts nothing: the customer waits for the queue, which asks again', async (_case, error) => {
+    services.fetchAccountById.mockResolvedValue({ success: false, error });
+    const outcome = await saveNewCustomer(db, services, form(), SELLER, USER);
+    expect(outcome).toMatchObject({ kind: 'saved', offline: true });
+    expect(services.postAccounts).not.toHaveBeenCalled();
+    expect(await offlineAccountsService.getPendingOfflineCount(db, USER)).toBe(1);
   });
 });
 
 test('a code the seller already has is refused before anything is written or posted', async () => {
   await seed(SELLER, 'NEW1', '3', 'Synced customer');
-  const outcome = await saveNewCustomer(db, services, form({ Name: 'Someone else' }), SELLER);
+  const outcome = await saveNewCustomer(db, services, form({ Name: 'Someone else' }), SELLER, USER);
   expect(outcome).toEqual({ kind: 'failed', notice: { title: 'Validation Error', message: 'An account with this Account ID already exists' } });
   expect(services.postAccounts).not.toHaveBeenCalled();
   expect((await rows()).map((row) => row.Name)).toEqual(['Synced customer']);
@@ -223,8 +247,8 @@ test('a code the seller already has is refused before anything is written or pos
 
 test('a failure reading the watermark or the network state writes nothing', async () => {
   services.readWatermark.mockRejectedValueOnce(new Error('storage'));
-  await expect(saveNewCustomer(db, services, form(), SELLER)).resolves.toMatchObject({ kind: 'failed', notice: { message: 'Failed to create customer' } });
+  await expect(saveNewCustomer(db, services, form(), SELLER, USER)).resolves.toMatchObject({ kind: 'failed', notice: { message: 'Failed to create customer' } });
   services.isOnline.mockRejectedValueOnce(new Error('netinfo'));
-  await expect(saveNewCustomer(db, services, form(), SELLER)).resolves.toMatchObject({ kind: 'failed' });
+  await expect(saveNewCustomer(db, services, form(), SELLER, USER)).resolves.toMatchObject({ kind: 'failed' });
   expect(await rows()).toEqual([]);
 });

@@ -181,22 +181,22 @@ describe('offline orders screen', () => {
     expect(peers.store.getOrder(row.OrderID)).toBeFalsy();
   });
 
-  test("another user's queued order is not sent and stays pending", async () => {
-    const id = await m.orders.saveOrderOffline(db, queuedOrder({ UserID: 'someone-else' }));
+  test("another user's queued order is neither listed, counted nor sent: it waits for its owner", async () => {
+    const theirs = await m.orders.saveOrderOffline(db, queuedOrder({ UserID: 'someone-else', Reference: 'THEIRS' }));
+    await m.orders.saveOrderOffline(db, queuedOrder({ UserID: userId, Reference: 'MINE' }));
     await renderOrders();
-    await screen.findByText('PENDING');
-
-    fireEvent.press(screen.getByText('Sync Now'));
-    await waitFor(() => expect(alerts.dialogs).toHaveLength(1));
-    expect(alerts.last()).toMatchObject({ title: 'Sync Failed', message: 'Unable to sync order' });
+    await screen.findByText('MINE');
+    expect(screen.queryByText('THEIRS')).toBeNull();
+    expect(screen.getByTestId('queue-pending-count')).toHaveTextContent('1');
 
     fireEvent.press(screen.getByText('Sync All Pending'));
-    await waitFor(() => expect(alerts.dialogs).toHaveLength(2));
-    expect(alerts.last()?.message).toBe('Synced: 0\nFailed: 0');
+    await waitFor(() => expect(alerts.last()?.title).toBe('Sync Complete'));
+    expect(alerts.last()?.message).toBe('Synced: 1\nFailed: 0');
 
-    const row = await rowOf(id);
+    const row = await rowOf(theirs);
     expect(row).toMatchObject({ sync_status: 'pending', uploaded: 0, sync_attempts: 0 });
     expect(peers.store.getOrder(row.OrderID)).toBeFalsy();
+    expect(screen.queryByText('THEIRS')).toBeNull();
   });
 
   test('uploaded rows show their countdown and no Sync Now; with only those, Sync All Pending is disabled', async () => {
@@ -288,9 +288,32 @@ describe('offline accounts screen', () => {
     await queueAccount('NEW1', '1');
     await renderAccounts();
     await screen.findByText('Shop NEW1');
-    await expect(m.accounts.syncPendingAccounts(db)).resolves.toMatchObject({ synced: 1, failed: 0 });
+    await expect(m.accounts.syncPendingAccounts(db, userId)).resolves.toMatchObject({ synced: 1, failed: 0 });
     await screen.findByText('No offline accounts found');
     expect(screen.getByRole('button', { name: 'Sync All Pending' })).toBeDisabled();
+  });
+
+  test("another user's customer is not listed or sent; one the company refused shows its reason and is not counted", async () => {
+    await queueAccount('MINE', '1');
+    await db.runAsync("UPDATE accounts SET QueuedBy = ? WHERE AccountID = 'MINE'", [userId]);
+    await queueAccount('THEIRS', '2');
+    await db.runAsync("UPDATE accounts SET QueuedBy = 'someone-else' WHERE AccountID = 'THEIRS'");
+    await queueAccount('CLASH', '3');
+    await db.runAsync("UPDATE accounts SET SyncError = 'An account with this Account ID already exists' WHERE AccountID = 'CLASH'");
+    await renderAccounts();
+    await screen.findByText('Shop MINE');
+    expect(screen.queryByText('Shop THEIRS')).toBeNull();
+    expect(screen.getByText('REFUSED')).toBeTruthy();
+    expect(screen.getByText('An account with this Account ID already exists')).toBeTruthy();
+    expect(screen.getByTestId('queue-pending-count')).toHaveTextContent('1');
+
+    fireEvent.press(screen.getByText('Sync All Pending'));
+    await waitFor(() => expect(alerts.last()?.title).toBe('Sync Complete'));
+    expect(alerts.last()?.message).toBe('Synced: 1\nFailed: 0');
+    expect(peers.store.getAccount(sellerId, 'THEIRS')).toBeUndefined();
+    expect(peers.store.getAccount(sellerId, 'CLASH')).toBeUndefined();
+    await waitFor(() => expect(screen.queryByText('Shop MINE')).toBeNull());
+    expect(screen.getByText('Shop CLASH')).toBeTruthy();
   });
 
   test('offline, the button shows the offline dialog and changes nothing', async () => {

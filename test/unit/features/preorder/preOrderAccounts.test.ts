@@ -58,7 +58,7 @@ describe('the lookup: the local table of the seller, then the accounts API', () 
 
 describe('Create', () => {
   const create = (overrides: Partial<Parameters<typeof createCustomer>[2]> = {}) =>
-    createCustomer(db, services, { id: ' 8001 ', name: 'THANDI', sellerId: 'S1', presignedUrl: SIGNED, photoUrl: 'http://127.0.0.1:9/uploads/id.jpg', ...overrides });
+    createCustomer(db, services, { id: ' 8001 ', name: 'THANDI', sellerId: 'S1', userId: 'user-1', presignedUrl: SIGNED, photoUrl: 'http://127.0.0.1:9/uploads/id.jpg', ...overrides });
 
   test.each([[undefined], [''], ['True'], ['false']])('quick creation off (%p): the prefilled form, the photo without its query', async (value) => {
     if (value !== undefined) doubles.kv.data.set('@quick_account_creation', value);
@@ -80,13 +80,15 @@ describe('Create', () => {
       expect(await rows()).toEqual([]);
     });
 
-    test('the row of 14 columns, the post, the selection; the name falls back to the number', async () => {
+    test('the row, the code asked for, the post, the selection; the name falls back to the number', async () => {
       services.getRepId.mockResolvedValue('REP1');
       const outcome = await create({ name: '  ' });
       expect(outcome).toEqual({
         kind: 'created',
         customer: { AccountID: '8001', Name: '8001', Email: '', Pricelist: '1', CustomerPhotoUrl: 'http://127.0.0.1:9/uploads/id.jpg' },
+        waiting: false,
       });
+      expect(services.fetchAccountById).toHaveBeenCalledWith('8001', 'S1');
       expect(services.postAccounts).toHaveBeenCalledWith('S1', [
         {
           AccountID: '8001',
@@ -100,18 +102,39 @@ describe('Create', () => {
         },
       ]);
       expect(await rows()).toEqual([
-        expect.objectContaining({ id: null, AccountID: '8001', Pricelist: '1', Tax: 0, lat: 0, lon: 0, Version: null, IsOfflineCreated: 0, UserFields: null }),
+        expect.objectContaining({ id: null, AccountID: '8001', Pricelist: '1', Tax: 0, lat: 0, lon: 0, Version: null, IsOfflineCreated: 0, UserFields: null, RepID: 'REP1', QueuedBy: 'user-1' }),
       ]);
     });
 
-    test('a failed post removes only its own row and shows the post error', async () => {
+    test('a refused post removes only its own row and shows the post error', async () => {
       await seed('S2', '8001', 'Other seller');
-      services.postAccounts.mockResolvedValue({ success: false, error: 'API request failed: 503 Service Unavailable' });
+      services.postAccounts.mockResolvedValue({ success: false, error: 'API request failed: 400 Bad Request' });
       await expect(create()).resolves.toEqual({
         kind: 'failed',
-        notice: { title: 'Error', message: 'API request failed: 503 Service Unavailable' },
+        notice: { title: 'Error', message: 'API request failed: 400 Bad Request' },
       });
       expect((await rows()).map((row) => row.SellerID)).toEqual(['S2']);
+    });
+
+    test.each([
+      ['a post that times out', () => services.postAccounts.mockResolvedValue({ success: false, error: 'Request timeout' })],
+      ['a post the company could not take', () => services.postAccounts.mockResolvedValue({ success: false, error: 'API request failed: 503 Service Unavailable' })],
+      ['no connection for the code lookup', () => services.fetchAccountById.mockResolvedValue({ success: false, error: 'Network request failed' })],
+    ])('%s: the customer is created and waits for the accounts queue, under its user and rep', async (_case, arrange) => {
+      services.getRepId.mockResolvedValue('REP1');
+      arrange();
+      await expect(create()).resolves.toMatchObject({ kind: 'created', waiting: true });
+      expect(await rows()).toEqual([expect.objectContaining({ AccountID: '8001', IsOfflineCreated: 1, QueuedBy: 'user-1', RepID: 'REP1' })]);
+    });
+
+    test('a code the company holds is refused before anything is written', async () => {
+      services.fetchAccountById.mockResolvedValue({ success: true, data: { AccountID: '8001', Name: 'Theirs' } });
+      await expect(create()).resolves.toEqual({
+        kind: 'failed',
+        notice: { title: 'Validation Error', message: 'An account with this Account ID already exists' },
+      });
+      expect(services.postAccounts).not.toHaveBeenCalled();
+      expect(await rows()).toEqual([]);
     });
 
     test('a code the seller already has is refused', async () => {

@@ -439,7 +439,9 @@ describe('sign-out', () => {
     await act(async () => fireEvent.press(header().getByRole('button', { name: 'Logout' })));
     await waitFor(() => expect(alerts.last()).toBeDefined());
     expect(alerts.last()!.title).toBe('Logout');
-    expect(alerts.last()!.message).toBe('Are you sure you want to logout?\n\nOffline Orders: 2\nOffline Accounts: 1');
+    expect(alerts.last()!.message).toBe(
+      'Are you sure you want to logout?\n\n2 orders and 1 new customer have not reached the company and will be deleted from this device',
+    );
     expect(alerts.last()!.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Logout', 'destructive'],
@@ -448,6 +450,7 @@ describe('sign-out', () => {
     expect(logout).not.toHaveBeenCalled();
 
     await act(async () => fireEvent.press(header().getByRole('button', { name: 'Logout' })));
+    await waitFor(() => expect(alerts.dialogs).toHaveLength(2));
     await act(async () => alerts.press('Logout'));
     await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
   });

@@ -66,13 +66,16 @@ describe('preference records', () => {
   });
 });
 
-test('the sign-out question lists what is unsent, in the current language', async () => {
-  expect(unsentWorkMessage(translate, { offlineOrders: 2, offlineAccounts: 0 })).toBe(
-    'Are you sure you want to logout?\n\nOffline Orders: 2\nOffline Accounts: 0',
-  );
+describe('the sign-out question names what is unsent in plain words, in the current language', () => {
   const fr = i18n.getFixedT('fr');
-  const message = unsentWorkMessage((key) => String(fr(key)), { offlineOrders: 1, offlineAccounts: 3 });
-  expect(message).toBe(
-    `${fr('profile.logoutConfirm')}\n\n${fr('offlineOrdersScreen.title')}: 1\n${fr('offlineAccountsScreen.title')}: 3`,
-  );
+  const inFrench = (key: string, values?: Record<string, unknown> | string) =>
+    String(typeof values === 'string' ? fr(key, values) : fr(key, values ?? {}));
+  test.each([
+    [translate, 1, 0, 'Are you sure you want to logout?\n\n1 order and 0 new customers have not reached the company and will be deleted from this device'],
+    [translate, 2, 1, 'Are you sure you want to logout?\n\n2 orders and 1 new customer have not reached the company and will be deleted from this device'],
+    [inFrench, 0, 3, `${fr('profile.logoutConfirm')}\n\n0 commande et 3 nouveaux clients ne sont pas parvenus à l'entreprise et seront supprimés de cet appareil`],
+    [inFrench, 2, 1, `${fr('profile.logoutConfirm')}\n\n2 commandes et 1 nouveau client ne sont pas parvenus à l'entreprise et seront supprimés de cet appareil`],
+  ])('%#: %i order(s), %i customer(s)', (t, offlineOrders, offlineAccounts, expected) => {
+    expect(unsentWorkMessage(t, { offlineOrders, offlineAccounts })).toBe(expected);
+  });
 });

@@ -25,7 +25,7 @@ function stubQueues(opts: {
     calls.push('countAccounts');
     return opts.accounts;
   });
-  jest.spyOn(offlineOrdersService, 'getPendingCount').mockImplementation(async () => {
+  jest.spyOn(offlineOrdersService, 'getPendingCountOf').mockImplementation(async () => {
     calls.push('countOrders');
     return orderCounts.length > 1 ? (orderCounts.shift() as number) : (orderCounts[0] ?? 0);
   });
@@ -117,7 +117,7 @@ describe('the replay steps', () => {
     LoggerManager.setSinks([(entry) => void entries.push(`${entry.level}:${entry.message}`)]);
     try {
       stubQueues({ accounts: 0, orders: [1] });
-      jest.spyOn(offlineOrdersService, 'getPendingCount').mockRejectedValue(new Error('disk'));
+      jest.spyOn(offlineOrdersService, 'getPendingCountOf').mockRejectedValue(new Error('disk'));
       await expect(triggerOfflineSync('app-start', { db, userId: 'user-1' })).resolves.toBeUndefined();
       expect(entries).toContain('error:Offline order sync trigger failed');
       expect(isOfflineSyncInFlight()).toBe(false);

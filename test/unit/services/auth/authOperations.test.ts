@@ -480,6 +480,8 @@ describe('logout', () => {
     session.setDatabase(db);
     await session.login(EMAIL, PASSWORD);
     for (const key of [...REMOVED, ...KEPT]) doubles.kv.data.set(key, 'v');
+    // Only what the sign-out itself does is counted.
+    doubles.kv.calls.length = 0;
     return { session, db };
   }
 
@@ -503,6 +505,38 @@ describe('logout', () => {
     expect(syncTask().unregisterBackgroundSync).toHaveBeenCalledTimes(1);
     expect(session.getState()).toEqual({ user: null, token: null, isLoading: false, isAuthenticated: false });
     expect(doubles.kv.calls.filter((c) => c.operation === 'multiRemove')).toHaveLength(1);
+  });
+
+  test("another user's unsent orders and customers stay for them; the signed-in user's go", async () => {
+    const { session, db } = await signedInWithData();
+    const me = session.getState().user!.id;
+    await db.execAsync(
+      `INSERT INTO offline_orders (OrderID, UserID) VALUES ('mine', '${me}'), ('theirs', 'someone-else');` +
+        "INSERT INTO order_items (offline_order_id, ProductID) SELECT id, 'P9' FROM offline_orders WHERE OrderID = 'theirs';" +
+        "INSERT INTO accounts (SellerID, AccountID, Name, IsOfflineCreated, QueuedBy) VALUES " +
+        `('S1', 'MINE', 'Mine', 1, '${me}'), ('S1', 'OLD', 'No owner', 1, NULL), ('S1', 'THEIRS', 'Theirs', 1, 'someone-else'),` +
+        "('S1', 'SENT', 'Sent by them', 0, 'someone-else');",
+    );
+
+    await session.logout();
+
+    expect(await db.getAllAsync('SELECT OrderID FROM offline_orders')).toEqual([{ OrderID: 'theirs' }]);
+    expect(await db.getAllAsync('SELECT ProductID FROM order_items')).toEqual([{ ProductID: 'P9' }]);
+    expect(await db.getAllAsync('SELECT AccountID FROM accounts')).toEqual([{ AccountID: 'THEIRS' }]);
+    expect((await rowCounts(db)).products).toBe(0);
+  });
+
+  test("a sign-in starts from its own sellers: a lost session's seller list and record are dropped", async () => {
+    pool.addUser(EMAIL, PASSWORD);
+    doubles.kv.data.set('@user_sellers_data', JSON.stringify({ data: [{ SellerID: 'THEIRS' }], timestamp: 0, expiryDate: 9e15 }));
+    doubles.kv.data.set('@current_user_seller_data', JSON.stringify({ RepID: 'THEIR-REP' }));
+    doubles.kv.data.set('@app_language', 'fr');
+
+    await expect(newSession().login(EMAIL, PASSWORD)).resolves.toEqual({ success: true });
+
+    expect(doubles.kv.data.has('@user_sellers_data')).toBe(false);
+    expect(doubles.kv.data.has('@current_user_seller_data')).toBe(false);
+    expect(doubles.kv.data.get('@app_language')).toBe('fr');
   });
 
   test('no removal call when no key matches', async () => {

@@ -7,6 +7,9 @@ import { installDoubles, type InstalledDoubles } from '../../../support/install'
 let doubles: InstalledDoubles;
 let db: DatabaseHandle;
 let postAccounts: jest.SpyInstance;
+let fetchAccountById: jest.SpyInstance;
+
+const USER = 'user-1';
 
 const posted = () => postAccounts.mock.calls.map((c) => (c[1] as { AccountID: string }[])[0]?.AccountID);
 
@@ -24,10 +27,12 @@ beforeEach(async () => {
   db = await doubles.openDatabase('app.db');
   await initDatabase(db);
   postAccounts = jest.spyOn(accountsService, 'postAccounts').mockResolvedValue({ success: true, message: 'Posted 1 account(s) successfully' });
+  fetchAccountById = jest.spyOn(accountsService, 'fetchAccountById').mockResolvedValue({ success: false, error: 'Account not found' });
 });
 
 afterEach(async () => {
   postAccounts.mockRestore();
+  fetchAccountById.mockRestore();
   await db.closeAsync().catch(() => undefined);
   doubles.cleanup();
 });
@@ -40,8 +45,8 @@ describe('the queue', () => {
     await addAccount({ AccountID: 'v9b', Version: '9' });
     await addAccount({ AccountID: 'text', Version: 'abc' });
     await addAccount({ AccountID: 'online', Version: '1', IsOfflineCreated: 0 });
-    expect((await queue.getPendingOfflineAccounts(db)).map((r) => r.AccountID)).toEqual(['none', 'text', 'v9', 'v9b', 'v12']);
-    expect(await queue.getPendingOfflineCount(db)).toBe(5);
+    expect((await queue.getPendingOfflineAccounts(db, USER)).map((r) => r.AccountID)).toEqual(['none', 'text', 'v9', 'v9b', 'v12']);
+    expect(await queue.getPendingOfflineCount(db, USER)).toBe(5);
   });
 });
 
@@ -62,7 +67,7 @@ describe('the posted body', () => {
       lon: 0,
       DefaultDelivery: 'x',
     });
-    await queue.syncPendingAccounts(db);
+    await queue.syncPendingAccounts(db, USER);
     expect(postAccounts).toHaveBeenCalledWith('S1', [expect.anything()]);
     const body = postAccounts.mock.calls[0]?.[1][0] as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['AccountID', 'Name', 'SellerID', 'Group', 'Tax', 'Version', 'UserFields', 'AddressList']);
@@ -90,7 +95,7 @@ describe('the posted body', () => {
     ['not a list', '{"Key":"IDImageUrl"}'],
   ])('leaves UserFields out when the column is %s', async (_label, value) => {
     await addAccount({ AccountID: 'A2', UserFields: value });
-    const [row] = await queue.getPendingOfflineAccounts(db);
+    const [row] = await queue.getPendingOfflineAccounts(db, USER);
     expect(queue.toApiAccountPayload(row as OfflineAccountRow)).not.toHaveProperty('UserFields');
   });
 });
@@ -99,9 +104,9 @@ describe('replaying the queue', () => {
   it('uploads each account, clears its mark and keeps the row as an ordinary account', async () => {
     await addAccount({ AccountID: 'A', Version: '1' });
     await addAccount({ AccountID: 'B', Version: '2' });
-    await expect(queue.syncPendingAccounts(db)).resolves.toEqual({ synced: 2, failed: 0, stoppedDueToOffline: false });
+    await expect(queue.syncPendingAccounts(db, USER)).resolves.toEqual({ synced: 2, failed: 0, stoppedDueToOffline: false });
     expect(posted()).toEqual(['A', 'B']);
-    expect(await queue.getPendingOfflineCount(db)).toBe(0);
+    expect(await queue.getPendingOfflineCount(db, USER)).toBe(0);
     const found = await db.getAllAsync<{ AccountID: string; IsOfflineCreated: number }>(
       'SELECT AccountID, IsOfflineCreated FROM accounts ORDER BY AccountID',
     );
@@ -112,7 +117,7 @@ describe('replaying the queue', () => {
   });
 
   it('sends nothing for an empty queue', async () => {
-    await expect(queue.syncPendingAccounts(db)).resolves.toEqual({ synced: 0, failed: 0, stoppedDueToOffline: false });
+    await expect(queue.syncPendingAccounts(db, USER)).resolves.toEqual({ synced: 0, failed: 0, stoppedDueToOffline: false });
     expect(postAccounts).not.toHaveBeenCalled();
   });
 
@@ -125,10 +130,10 @@ describe('replaying the queue', () => {
   ])('first account failing: %s', async (_label, error, summary, attempted) => {
     for (const [id, v] of [['A', '1'], ['B', '2'], ['C', '3']]) await addAccount({ AccountID: id, Version: v });
     postAccounts.mockResolvedValueOnce({ success: false, error });
-    await expect(queue.syncPendingAccounts(db)).resolves.toEqual(summary);
+    await expect(queue.syncPendingAccounts(db, USER)).resolves.toEqual(summary);
     expect(posted()).toEqual(attempted);
     // The failed account stays queued, unchanged, for the next replay.
-    expect((await queue.getPendingOfflineAccounts(db)).map((r) => r.AccountID)).toContain('A');
+    expect((await queue.getPendingOfflineAccounts(db, USER)).map((r) => r.AccountID)).toContain('A');
   });
 
   it('counts a failure to clear the mark as failed, so the account is posted again later', async () => {
@@ -136,8 +141,8 @@ describe('replaying the queue', () => {
     await db.execAsync(
       "CREATE TRIGGER refuse BEFORE UPDATE OF IsOfflineCreated ON accounts BEGIN SELECT RAISE(ABORT, 'database is locked'); END",
     );
-    await expect(queue.syncPendingAccounts(db)).resolves.toEqual({ synced: 0, failed: 1, stoppedDueToOffline: false });
-    expect(await queue.getPendingOfflineCount(db)).toBe(1);
+    await expect(queue.syncPendingAccounts(db, USER)).resolves.toEqual({ synced: 0, failed: 1, stoppedDueToOffline: false });
+    expect(await queue.getPendingOfflineCount(db, USER)).toBe(1);
   });
 
   it('a second caller joins the running replay instead of posting the accounts again', async () => {
@@ -146,7 +151,7 @@ describe('replaying the queue', () => {
     postAccounts.mockImplementation(
       () => new Promise((resolve) => setTimeout(() => resolve({ success: true }), 5)),
     );
-    const [first, second] = await Promise.all([queue.syncPendingAccounts(db), queue.syncPendingAccounts(db)]);
+    const [first, second] = await Promise.all([queue.syncPendingAccounts(db, USER), queue.syncPendingAccounts(db, USER)]);
     expect(second).toBe(first);
     expect(posted()).toEqual(['A', 'B']);
   });
@@ -158,7 +163,7 @@ describe('replaying the queue', () => {
     postAccounts.mockImplementation(
       () => new Promise((resolve) => setTimeout(() => resolve({ success: true }), 5)),
     );
-    const [first, second] = await Promise.all([queue.syncPendingAccounts(db), queue.syncPendingAccounts(other)]);
+    const [first, second] = await Promise.all([queue.syncPendingAccounts(db, USER), queue.syncPendingAccounts(other, USER)]);
     expect(second).toBe(first);
     expect(posted()).toEqual(['A', 'B']);
   });
@@ -175,11 +180,82 @@ describe('replaying the queue', () => {
       postAccounts.mockImplementation(
         () => new Promise((resolve) => setTimeout(() => resolve({ success: true }), 5)),
       );
-      const [a, b] = await Promise.all([queue.syncPendingAccounts(db), queue.syncPendingAccounts(second)]);
+      const [a, b] = await Promise.all([queue.syncPendingAccounts(db, USER), queue.syncPendingAccounts(second, USER)]);
       expect([a.synced, b.synced]).toEqual([1, 1]);
       expect(posted().sort()).toEqual(['A', 'Z']);
     } finally {
       elsewhere.cleanup();
     }
+  });
+});
+
+describe('whose rows', () => {
+  beforeEach(async () => {
+    await addAccount({ AccountID: 'MINE', QueuedBy: USER, Version: '1' });
+    await addAccount({ AccountID: 'OLD', QueuedBy: null, Version: '2' });
+    await addAccount({ AccountID: 'THEIRS', QueuedBy: 'user-2', Version: '3' });
+  });
+
+  it("lists, counts and sends only the user's own rows and rows from before rows had an owner", async () => {
+    expect((await queue.getPendingOfflineAccounts(db, USER)).map((r) => r.AccountID)).toEqual(['MINE', 'OLD']);
+    expect(await queue.getPendingOfflineCount(db, USER)).toBe(2);
+    expect(await queue.getUnsentOfflineCount(db, USER)).toBe(2);
+    await expect(queue.syncPendingAccounts(db, USER)).resolves.toEqual({ synced: 2, failed: 0, stoppedDueToOffline: false });
+    expect(posted()).toEqual(['MINE', 'OLD']);
+    // The other user's customer still waits for them, and is theirs to send.
+    expect(await queue.getPendingOfflineCount(db, 'user-2')).toBe(1);
+    await queue.syncPendingAccounts(db, 'user-2');
+    expect(posted()).toEqual(['MINE', 'OLD', 'THEIRS']);
+  });
+
+  it('with nobody signed in nothing is listed, counted or sent', async () => {
+    expect(await queue.getPendingOfflineAccounts(db, null)).toEqual([]);
+    expect(await queue.getPendingOfflineCount(db, null)).toBe(0);
+    await expect(queue.syncPendingAccounts(db, null)).resolves.toEqual({ synced: 0, failed: 0, stoppedDueToOffline: false });
+    expect(postAccounts).not.toHaveBeenCalled();
+  });
+});
+
+describe('asking the company before a send', () => {
+  const held = (fields: Record<string, unknown>) => ({ success: true, data: { AccountID: 'A', ...fields } });
+  const state = () => db.getAllAsync('SELECT AccountID, IsOfflineCreated, SyncError FROM accounts ORDER BY rowid');
+
+  it.each([
+    ['the same customer (an earlier post whose answer was lost): settled, not posted again', held({ Name: ' customer a ', Email: 'a@shop.test', PhoneNumber: '0821' }), { synced: 1, failed: 0, stoppedDueToOffline: false }, 0, null],
+    ['another customer under that code: kept back with the reason, never posted', held({ Name: 'Someone Else', Email: 'a@shop.test' }), { synced: 0, failed: 1, stoppedDueToOffline: false }, 1, 'An account with this Account ID already exists'],
+    ['same name, other phone: kept back', held({ Name: 'Customer A', Email: 'a@shop.test', PhoneNumber: '0999' }), { synced: 0, failed: 1, stoppedDueToOffline: false }, 1, 'An account with this Account ID already exists'],
+  ])('%s', async (_case, answer, summary, waiting, reason) => {
+    await addAccount({ AccountID: 'A', Email: 'a@shop.test', PhoneNumber: '0821' });
+    fetchAccountById.mockResolvedValue(answer);
+    await expect(queue.syncPendingAccounts(db, USER)).resolves.toEqual(summary);
+    expect(fetchAccountById).toHaveBeenCalledWith('A', 'S1');
+    expect(postAccounts).not.toHaveBeenCalled();
+    expect(await state()).toEqual([{ AccountID: 'A', IsOfflineCreated: waiting, SyncError: reason }]);
+  });
+
+  it('a refused customer stays listed with its reason, counts as unsent, and is not tried again', async () => {
+    await addAccount({ AccountID: 'A' });
+    await addAccount({ AccountID: 'B' });
+    fetchAccountById.mockResolvedValueOnce(held({ Name: 'Someone Else' }));
+    await expect(queue.syncPendingAccounts(db, USER)).resolves.toEqual({ synced: 1, failed: 1, stoppedDueToOffline: false });
+    expect(posted()).toEqual(['B']);
+    const [refused] = await queue.getPendingOfflineAccounts(db, USER);
+    expect(refused).toMatchObject({ AccountID: 'A', SyncError: 'An account with this Account ID already exists' });
+    expect(await queue.getPendingOfflineCount(db, USER)).toBe(0);
+    expect(await queue.getUnsentOfflineCount(db, USER)).toBe(1);
+    await queue.syncPendingAccounts(db, USER);
+    expect(fetchAccountById).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['no connection: the run stops', 'Network request failed', { synced: 0, failed: 1, stoppedDueToOffline: true }, []],
+    ['a server failure: not posted, the next one goes on', 'API request failed: 503 Service Unavailable', { synced: 1, failed: 1, stoppedDueToOffline: false }, ['B']],
+  ])('a lookup that fails, %s', async (_case, error, summary, sent) => {
+    await addAccount({ AccountID: 'A' });
+    await addAccount({ AccountID: 'B' });
+    fetchAccountById.mockResolvedValueOnce({ success: false, error });
+    await expect(queue.syncPendingAccounts(db, USER)).resolves.toEqual(summary);
+    expect(posted()).toEqual(sent);
+    expect((await queue.getPendingOfflineAccounts(db, USER))[0]).toMatchObject({ AccountID: 'A', IsOfflineCreated: 1, SyncError: null });
   });
 });
