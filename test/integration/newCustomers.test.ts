@@ -19,6 +19,7 @@ type AccountsQueue = typeof import('../../src/services/queue/offlineAccountsServ
 type OrdersQueue = typeof import('../../src/services/queue/offlineOrdersService').offlineOrdersService;
 type SessionKeys = typeof import('../../src/services/auth/sessionKeys');
 type DbService = typeof import('../../src/services/dbService');
+type Client = typeof import('../../src/services/api/apiClient').apiClient;
 
 // NetInfo's native half does not exist in plain Node; these tests hand in the connection state.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -36,6 +37,7 @@ let accounts: AccountsQueue;
 let orders: OrdersQueue;
 let sessionKeys: SessionKeys;
 let dbService: DbService;
+let apiClient: Client;
 let sellerId: string;
 let heldAccount: { AccountID: string; Name: string };
 let fileCount = 0;
@@ -53,6 +55,7 @@ beforeAll(async () => {
   orders = require('../../src/services/queue/offlineOrdersService').offlineOrdersService;
   sessionKeys = require('../../src/services/auth/sessionKeys');
   dbService = require('../../src/services/dbService');
+  apiClient = require('../../src/services/api/apiClient').apiClient;
   /* eslint-enable @typescript-eslint/no-require-imports */
   await doubles.secure.setItem(AUTH_ID_TOKEN, peers.signInTokens().idToken);
   sellerId = peers.demo.sellerIds[0] as string;
@@ -116,7 +119,9 @@ describe('a save that never hears back', () => {
       }
       return sent;
     }) as typeof fetch;
-    void save.saveNewCustomer(db, services(true), form('HELD-1'), sellerId, ANN);
+    // The closed app's own clock would end the wait later; it must not outlive the test.
+    const previous = apiClient.setTimeLimit(1000);
+    const closedApp = save.saveNewCustomer(db, services(true), form('HELD-1'), sellerId, ANN);
     await waitUntil(() => postsOf('HELD-1') === 1, 'the held post to be stored');
     global.fetch = realFetch;
 
@@ -128,7 +133,29 @@ describe('a save that never hears back', () => {
     expect(postsOf('HELD-1')).toBe(1);
     expect(await accounts.getPendingOfflineCount(restarted, ANN)).toBe(0);
     await restarted.closeAsync();
+    await closedApp;
+    apiClient.setTimeLimit(previous);
     await db.closeAsync().catch(() => undefined);
+  });
+
+  test('a post held past the time limit: kept for the queue, which finds it at the company and posts it no more', async () => {
+    const { db } = await freshDb();
+    const previous = apiClient.setTimeLimit(150);
+    try {
+      peers.faults.api.delayMs = 500;
+      peers.faults.api.pathFilter = new RegExp(`^/accounts/${sellerId}$`);
+      await expect(save.saveNewCustomer(db, services(true), form('SLOW-1'), sellerId, ANN)).resolves.toMatchObject({
+        kind: 'saved',
+        offline: true,
+      });
+      await waitUntil(() => postsOf('SLOW-1') === 1, 'the held post to be stored');
+      peers.resetFaults();
+      await expect(accounts.syncPendingAccounts(db, ANN)).resolves.toMatchObject({ synced: 1, failed: 0 });
+      expect(postsOf('SLOW-1')).toBe(1);
+    } finally {
+      apiClient.setTimeLimit(previous);
+      await db.closeAsync();
+    }
   });
 
   test('a post dropped before the company took it: the customer waits, and the queue sends it once', async () => {

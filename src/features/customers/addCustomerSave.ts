@@ -7,7 +7,7 @@ import { accountVersionKey } from '../../config/storageKeys';
 import type { DatabaseHandle } from '../../platform/database';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { network } from '../../platform/network';
-import type { ServiceResult } from '../../services/api/apiClient';
+import { isServerFailure, type ServiceResult } from '../../services/api/apiClient';
 import { ACCOUNT_NOT_FOUND, accountsService, type AccountPayload, type FlatAccount } from '../../services/data/accountsService';
 import { errorMessage, isLikelyConnectivityError } from '../../services/queue/connectivity';
 import { notifyQueueChanged, notifyRowQueued } from '../../services/queue/queueEvents';
@@ -94,9 +94,7 @@ export async function checkCompanyAccount(
 // A post the company may have taken, or could not take just then: a lost connection, a time-out
 // or a server failure. The row stays waiting and the accounts queue sends it later (asking the
 // company first, so a post that did land is not sent twice).
-const SERVER_FAILURE = /API request failed: 5\d\d/;
-const mayStillLand = (failure: unknown): boolean =>
-  isLikelyConnectivityError(failure) || SERVER_FAILURE.test(errorMessage(failure));
+const mayStillLand = (failure: unknown): boolean => isLikelyConnectivityError(failure) || isServerFailure(failure);
 
 /**
  * Posts the account stored as `rowid`. Taken: the row is marked sent and the seller's changed

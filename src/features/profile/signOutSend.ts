@@ -4,15 +4,13 @@
 // unsent afterwards is counted for the confirmation.
 import type { DatabaseHandle } from '../../platform/database';
 import { network } from '../../platform/network';
+import { apiClient } from '../../services/api/apiClient';
 import { offlineAccountsService } from '../../services/queue/offlineAccountsService';
 import { offlineOrdersService } from '../../services/queue/offlineOrdersService';
 import { createLogger } from '../../utils/logger';
 import type { UnsentWork } from './profileRules';
 
 const logger = createLogger('admin/profile', true);
-
-/** How long sign-out waits for the replay: the time limit of one company call. */
-export const SIGN_OUT_REPLAY_LIMIT_MS = 30_000;
 
 export interface SignOutSendOptions {
   limitMs?: number;
@@ -42,7 +40,7 @@ export async function sendBeforeSignOut(
   }
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<'limit'>((resolve) => {
-    timer = setTimeout(() => resolve('limit'), options.limitMs ?? SIGN_OUT_REPLAY_LIMIT_MS);
+    timer = setTimeout(() => resolve('limit'), options.limitMs ?? apiClient.timeLimitMs);
   });
   const run = replayOnce(db, userId).then(
     () => 'done' as const,
