@@ -7,9 +7,9 @@ import { accountVersionKey } from '../../config/storageKeys';
 import type { DatabaseHandle } from '../../platform/database';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { network } from '../../platform/network';
-import { isServerFailure, type ServiceResult } from '../../services/api/apiClient';
+import type { ServiceResult } from '../../services/api/apiClient';
 import { ACCOUNT_NOT_FOUND, accountsService, type AccountPayload, type FlatAccount } from '../../services/data/accountsService';
-import { errorMessage, isLikelyConnectivityError } from '../../services/queue/connectivity';
+import { errorMessage } from '../../services/queue/connectivity';
 import { notifyQueueChanged, notifyRowQueued } from '../../services/queue/queueEvents';
 import { userSellersService } from '../../services/data/userSellersService';
 import type { SelectedCustomer } from '../../state/cartRules';
@@ -91,10 +91,17 @@ export async function checkCompanyAccount(
   return 'unknown';
 }
 
-// A post the company may have taken, or could not take just then: a lost connection, a time-out
-// or a server failure. The row stays waiting and the accounts queue sends it later (asking the
-// company first, so a post that did land is not sent twice).
-const mayStillLand = (failure: unknown): boolean => isLikelyConnectivityError(failure) || isServerFailure(failure);
+// Only an answer of the company that refuses the account (a 4xx, a sign-in it will not take,
+// or a failure without a reason) takes the row back out. Anything else may have landed or could
+// not be taken just then (a lost connection, a time-out, a server failure): the row stays waiting
+// and the accounts queue sends it later, asking the company first, so a post that did land is
+// not sent twice.
+const GENERIC_FAILURE = 'API request failed';
+const REFUSAL = /API request failed: 4\d\d|authentication|log in/i;
+const isRefusal = (failure: unknown): boolean => {
+  const text = errorMessage(failure);
+  return text === '' || text === GENERIC_FAILURE || REFUSAL.test(text);
+};
 
 /**
  * Posts the account stored as `rowid`. Taken: the row is marked sent and the seller's changed
@@ -112,12 +119,12 @@ export async function sendNewAccount(
   let failure: unknown = null;
   try {
     const result = await services.postAccounts(payload.SellerID, [payload]);
-    if (!result?.success) failure = result?.error || 'API request failed';
+    if (!result?.success) failure = result?.error || GENERIC_FAILURE;
   } catch (error) {
     failure = error;
   }
   if (failure !== null) {
-    if (mayStillLand(failure)) {
+    if (!isRefusal(failure)) {
       log.warn('The new account was not confirmed; it waits for the accounts queue', errorMessage(failure));
       return 'kept';
     }
