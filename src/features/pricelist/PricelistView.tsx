@@ -288,8 +288,10 @@ export function PricelistView({ c, web }: { c: PricelistController; web?: Pricel
         // A window of its own, so the header's Save and the tab bar are covered too.
         <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
           <View style={styles.overlay} testID="busy-overlay">
-            <ActivityIndicator size="large" color="#FFFFFF" />
-            <Text style={styles.overlayText}>{c.busyText}</Text>
+            <View style={styles.overlayBox}>
+              <ActivityIndicator size="large" color="#FFFFFF" />
+              <Text style={styles.overlayText}>{c.busyText}</Text>
+            </View>
           </View>
         </Modal>
       ) : null}
@@ -429,6 +431,17 @@ function makeStyles(colors: ColorSet) {
       justifyContent: 'center',
       gap: Spacing.md,
       zIndex: 100,
+    },
+    // A box of its own keeps the text readable over a dark list as over a light one.
+    overlayBox: {
+      alignItems: 'center',
+      gap: Spacing.md,
+      paddingVertical: Spacing.lg,
+      paddingHorizontal: Spacing.xl,
+      borderRadius: BorderRadius.lg,
+      backgroundColor: '#111827',
+      borderWidth: 1,
+      borderColor: 'rgba(255,255,255,0.18)',
     },
     overlayText: { color: '#FFFFFF', fontSize: Typography.sizes.md, fontWeight: Typography.weights.semibold },
   });
