@@ -4,7 +4,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, type StyleProp, type TextStyle } from 'react-native';
 import type { ColorSet } from '../../theme';
-import { shortestNumberText } from '../../utils/numberFormat';
+import { formatMoney, formatTwoDecimals, shortestNumberText } from '../../utils/numberFormat';
 
 export interface EditableNumberProps {
   value: number;
@@ -14,6 +14,8 @@ export interface EditableNumberProps {
   colors: ColorSet;
   testID?: string;
   style?: StyleProp<TextStyle>;
+  /** An amount: shown as money with two decimals (the stored value is unchanged). */
+  money?: boolean;
 }
 
 /** A typed text as a number: anything that is not a finite number counts as 0. */
@@ -22,12 +24,14 @@ export function readTypedNumber(text: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function EditableNumber({ value, editable, onChange, onFocus, colors, testID, style }: EditableNumberProps) {
+export function EditableNumber({ value, editable, onChange, onFocus, colors, testID, style, money = false }: EditableNumberProps) {
   const [draft, setDraft] = useState<string | null>(null);
-  const shown = shortestNumberText(value);
+  const shown = money ? formatMoney(value) : shortestNumberText(value);
+  // What the field holds once focused: without thousands separators, so it reads back as typed.
+  const editText = money ? formatTwoDecimals(Number.isFinite(value) ? value : 0) : shown;
   if (!editable) {
     return (
-      <Text testID={testID} style={[styles.value, { color: colors.textPrimary }]}>
+      <Text testID={testID} numberOfLines={1} adjustsFontSizeToFit style={[styles.value, { color: colors.textPrimary }]}>
         {shown}
       </Text>
     );
@@ -39,7 +43,7 @@ export function EditableNumber({ value, editable, onChange, onFocus, colors, tes
       keyboardType="decimal-pad"
       selectTextOnFocus
       onFocus={() => {
-        setDraft(shown);
+        setDraft(editText);
         onFocus?.();
       }}
       onChangeText={(text) => {
@@ -53,7 +57,7 @@ export function EditableNumber({ value, editable, onChange, onFocus, colors, tes
 }
 
 const styles = StyleSheet.create({
-  value: { fontWeight: '600', textAlign: 'right' },
+  value: { fontWeight: '600', textAlign: 'right', alignSelf: 'stretch' },
   // A width of its own: a browser gives a text field about twenty characters otherwise.
   input: { minWidth: 60, width: '100%', borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 4, textAlign: 'right' },
 });

@@ -4,6 +4,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ColorSet } from '../../theme';
 import { Spacing, Typography } from '../../theme';
+import { formatMoney } from '../../utils/numberFormat';
 import { formatRowQtyAdjustment, isQtyRowType } from '../pricelist/quantityPercentAdjust';
 import { historyAdjustRow, historyRowQuantity } from '../pricelist/smallScreen';
 import { EditableNumber } from './EditableNumber';
@@ -79,8 +80,9 @@ function ItemRow(props: OrderItemRowViewProps) {
       <View style={styles.cell}>
         <Text style={[styles.label, { color: colors.textSecondary }]}>{rowLabel(row._rowType)}</Text>
         {!isSmall && row._rowType === 'ordered' ? (
-          <Text style={[styles.code, { color: colors.textPrimary }]} numberOfLines={1}>
+          <Text style={[styles.code, { color: colors.textPrimary }]} numberOfLines={2}>
             {row.ProductID || 'Unknown'}
+            {row.Description ? <Text style={[styles.beside, { color: colors.textSecondary }]}>{`  ${row.Description}`}</Text> : null}
           </Text>
         ) : null}
       </View>
@@ -112,6 +114,7 @@ function ItemRow(props: OrderItemRowViewProps) {
       <View style={styles.cell}>
         <EditableNumber
           testID={`item-price-${key}`}
+          money
           value={rowPrice(row)}
           editable={priceEditable(row._rowType, flags)}
           colors={colors}
@@ -120,7 +123,9 @@ function ItemRow(props: OrderItemRowViewProps) {
         />
       </View>
       <View style={styles.cell}>
-        <Text style={[styles.value, { color: colors.textPrimary }]}>{value === undefined || value === null ? '' : String(value)}</Text>
+        <Text testID={`item-value-${key}`} numberOfLines={1} adjustsFontSizeToFit style={[styles.value, { color: colors.textPrimary }]}>
+          {value === undefined || value === null ? '' : formatMoney(Number(value))}
+        </Text>
       </View>
     </View>
   );
@@ -131,7 +136,9 @@ export const OrderItemRowView = memo(ItemRow);
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm, gap: Spacing.xs },
   info: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm, gap: 2 },
-  cell: { flex: 1, alignItems: 'flex-end' },
+  // minWidth 0 lets a cell keep to its quarter of the row: its text shrinks or ends there,
+  // never drawing over the next cell.
+  cell: { flex: 1, minWidth: 0, overflow: 'hidden', alignItems: 'flex-end' },
   qtyLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: Spacing.xs, alignSelf: 'stretch' },
   qtyInput: { flex: 1, width: undefined },
   label: { alignSelf: 'flex-start', fontSize: Typography.sizes.xs, fontWeight: '600' },
@@ -139,5 +146,6 @@ const styles = StyleSheet.create({
   description: { fontSize: Typography.sizes.sm },
   percent: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   adjustment: { fontSize: Typography.sizes.xs },
-  value: { fontSize: Typography.sizes.sm },
+  value: { fontSize: Typography.sizes.sm, textAlign: 'right', alignSelf: 'stretch' },
+  beside: { fontWeight: '400' },
 });

@@ -6,6 +6,7 @@ import type { Order, OrderTotals, ServedOrderItem } from '../../services/data/or
 import { ORDER_STATUS, statusShowsDeliveredRows, statusShowsPickedRows } from '../../services/data/orderRecords';
 import type { Product } from '../../services/data/productRecords';
 import { roundTwo } from '../../utils/numberFormat';
+import { lineTaxOf } from '../pricelist/cartLines';
 import { isQtyRowType, upsertQtyAdjustment, type QtyAdjustmentEntry } from '../pricelist/quantityPercentAdjust';
 import { historyRowQuantity } from '../pricelist/smallScreen';
 
@@ -49,6 +50,16 @@ const isSet = (value: unknown) => value !== undefined && value !== null;
 /** A value as a number rounded to two decimals, an exact tie away from zero (1.005 gives 1.00). */
 export function round(value: unknown): number {
   return roundTwo(num(value));
+}
+
+/**
+ * A confirmed price without tax, kept to four decimals: with two, an inclusive price the rep
+ * types (1.50 at 15%) could come back a cent off once the tax is added again.
+ */
+export function roundPrice(value: unknown): number {
+  const n = num(value);
+  const rounded = Number(n.toFixed(4));
+  return rounded === 0 ? 0 : rounded;
 }
 
 /** What a status opens to editing (exact status text). */
@@ -156,11 +167,11 @@ export function itemIdOf(line: ServedOrderItem): number {
 }
 
 /**
- * The confirmed price cell shows the price including tax, so what is typed there includes tax;
- * the line stores the price without it.
+ * The confirmed price cell shows the price including tax, so what is typed there includes tax
+ * (to the cent); the line stores the price without it that gives the typed price back.
  */
 export function confirmedPriceFromTyped(typed: number, tax: unknown): number {
-  return typed / (1 + num(tax) / 100);
+  return roundTwo(typed) / (1 + num(tax) / 100);
 }
 
 const isNumeric = (value: unknown): value is number => typeof value === 'number' && !Number.isNaN(value);
@@ -170,7 +181,8 @@ function withFigures<T extends ServedOrderItem>(line: T): T {
   const factor = 1 + num(line.Tax) / 100;
   const orderPrice = round(line.OrderPrice);
   const orderValue = round(num(line.OrderQty) * orderPrice);
-  const confirmedPrice = round(isSet(line.ConfirmedPrice) ? line.ConfirmedPrice : line.OrderPrice);
+  const confirmedPrice = roundPrice(isSet(line.ConfirmedPrice) ? line.ConfirmedPrice : line.OrderPrice);
+  const confirmedPriceInc = round(confirmedPrice * factor);
   const confirmedValue = round(num(line.ConfirmedQty) * confirmedPrice);
   return {
     ...line,
@@ -180,8 +192,9 @@ function withFigures<T extends ServedOrderItem>(line: T): T {
     OrderedValueInc: round(orderValue * factor),
     ConfirmedPrice: confirmedPrice,
     ConfirmedValue: confirmedValue,
-    ConfirmedPriceInc: round(confirmedPrice * factor),
-    ConfirmedValueInc: round(confirmedValue * factor),
+    ConfirmedPriceInc: confirmedPriceInc,
+    // What the rep sees: the quantity times the inclusive price shown (5 x 60.00 is 300.00).
+    ConfirmedValueInc: round(num(line.ConfirmedQty) * confirmedPriceInc),
   };
 }
 
@@ -204,7 +217,7 @@ export function updateItemRow<T extends ServedOrderItem>(items: readonly T[], it
       }
       if (isQtyRowType(rowType)) line.UserFields = upsertQtyAdjustment(line.UserFields, rowType, edit.adjustment ?? null);
     }
-    if (isNumeric(edit.price) && rowType === 'confirmed') line.ConfirmedPrice = round(Math.max(0, edit.price));
+    if (isNumeric(edit.price) && rowType === 'confirmed') line.ConfirmedPrice = roundPrice(Math.max(0, edit.price));
     return withFigures(line);
   });
 }
@@ -305,9 +318,16 @@ export function addProductToOrder(items: readonly ServedOrderItem[], product: Pr
   if (!(d > 0)) return { ok: false, title: 'Quantity required', message: 'Enter a quantity greater than 0.' };
   const key = getProductPricelistKey(product.ProductID, product.Pricelist);
   const q = round(d);
-  const t = num(product.Tax);
+  // The one tax rule of the app: the line builder's (a product taxed 0 gets the default).
+  const t = lineTaxOf(product.Tax);
   const p = num(product.Price);
-  const index = items.findIndex((line) => getProductPricelistKey(line.ProductID, line.Pricelist) === key);
+  const productId = getProductPricelistKey(product.ProductID, '');
+  // Lines placed from the pricelist carry no Pricelist: such a line is the product's by its ProductID.
+  const index = items.findIndex(
+    (line) =>
+      getProductPricelistKey(line.ProductID, line.Pricelist) === key ||
+      getProductPricelistKey(line.ProductID, line.Pricelist) === productId,
+  );
   const next = [...items];
   const existing = index >= 0 ? items[index] : undefined;
   if (existing) {

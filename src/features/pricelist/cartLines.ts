@@ -24,6 +24,12 @@ export type TemporaryEdits = Readonly<Record<string, TemporaryEdit | undefined>>
 /** Tax percentage a line gets when its product carries none (or 0). */
 export const DEFAULT_LINE_TAX = 15;
 
+/** The tax percentage of a line of a product: the product's own, or the default for none or 0. */
+export function lineTaxOf(productTax: unknown): number {
+  const tax = numberOr(productTax, 0);
+  return tax !== 0 ? tax : DEFAULT_LINE_TAX;
+}
+
 const numberOr = (value: unknown, fallback: number): number => {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) ? n : fallback;
@@ -43,8 +49,7 @@ export function buildCartLine(
     typeof edit?.description === 'string' && edit.description !== '' ? edit.description : textOr(product.Description);
   // A temporary price of 0 is a price: only a missing one falls back to the product's.
   const price = numberOr(edit?.price !== undefined && edit?.price !== null ? edit.price : product.Price, 0);
-  const productTax = numberOr(product.Tax, 0);
-  const tax = productTax !== 0 ? productTax : DEFAULT_LINE_TAX;
+  const tax = lineTaxOf(product.Tax);
   const priceInc = price * (1 + tax / 100);
   const value = price * quantity;
   return {

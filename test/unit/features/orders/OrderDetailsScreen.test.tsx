@@ -156,7 +156,7 @@ it('the confirmed price cell takes the price including tax; the line keeps it wi
   fireEvent.changeText(price, '23.');
   expect(price.props.value).toBe('23.');
   fireEvent(price, 'blur');
-  expect(screen.getByTestId('item-price-1-0-confirmed').props.value).toBe('23');
+  expect(screen.getByTestId('item-price-1-0-confirmed').props.value).toBe('23.00');
   await save();
   expect(postsTo('order/updatestatus')[0]?.Items?.[0]).toMatchObject({ ConfirmedPrice: 20, ConfirmedPriceInc: 23 });
 });

@@ -112,10 +112,11 @@ describe('updateItemRow', () => {
   });
 
   it('works every figure out again, rounded, and never below 0', () => {
-    const [edited] = updateItemRow([line({ Tax: 15 })], 1, 'confirmed', { qty: -2, price: 10.005 });
+    const [edited] = updateItemRow([line({ Tax: 15 })], 1, 'confirmed', { qty: -2, price: 10.00549 });
     expect(edited).toMatchObject({
       ConfirmedQty: 0,
-      ConfirmedPrice: 10.01,
+      // A confirmed price without tax keeps four decimals.
+      ConfirmedPrice: 10.0055,
       ConfirmedValue: 0,
       ConfirmedPriceInc: 11.51,
       OrderedPriceInc: 23,
@@ -124,6 +125,28 @@ describe('updateItemRow', () => {
     expect(updateItemRow([line()], 1, 'confirmed', { price: -5 })[0]).toMatchObject({ ConfirmedPrice: 0 });
     // A price for another row is ignored.
     expect(updateItemRow([line()], 1, 'ordered', { price: 99 })[0]).toMatchObject({ ConfirmedPrice: 20, OrderPrice: 20 });
+  });
+
+  it('every inclusive price from 1.00 to 20.00 at 15% typed into the confirmed price cell stays as typed', () => {
+    const unreachable: number[] = [];
+    for (let cents = 100; cents <= 2000; cents += 1) {
+      const typed = cents / 100;
+      const [edited] = updateItemRow([line({ Tax: 15 })], 1, 'confirmed', { price: confirmedPriceFromTyped(typed, 15) });
+      if (edited?.ConfirmedPriceInc !== typed) unreachable.push(typed);
+    }
+    expect(unreachable).toEqual([]);
+  });
+
+  it.each([
+    ['1.50', 1.5, 1, 1.3043, 1.5],
+    ['60.00 for 5', 60, 5, 52.1739, 300],
+    ['a typed 1.499 counts to the cent', 1.499, 2, 1.3043, 3],
+  ])('a typed inclusive price of %s keeps ConfirmedPriceInc and gives its exclusive price and values', (_case, typed, qty, excl, valueInc) => {
+    const [edited] = updateItemRow([line({ Tax: 15, ConfirmedQty: qty })], 1, 'confirmed', { price: confirmedPriceFromTyped(typed, 15) });
+    expect(edited).toMatchObject({ ConfirmedPriceInc: Math.round(typed * 100) / 100, ConfirmedPrice: excl, ConfirmedValueInc: valueInc });
+    // A later quantity edit keeps the typed price.
+    const [again] = updateItemRow([edited!], 1, 'confirmed', { qty: qty + 1 });
+    expect(again?.ConfirmedPriceInc).toBe(Math.round(typed * 100) / 100);
   });
 
   it('edits every line of that ItemID and no other; a line without an ItemID answers to -1', () => {

@@ -34,6 +34,7 @@ let sellerA: string;
 let sellerB: string;
 let userId: string;
 let tab: OrdersTab;
+let db: import('../../../../src/platform/database').DatabaseHandle;
 
 beforeAll(async () => {
   peers = await startPeers({ counts: { ordersPerSeller: 0 } });
@@ -61,7 +62,8 @@ beforeEach(async () => {
   peers.api.settings.ordersPageSize = 2;
   peers.api.server.requests.length = 0;
   await doubles.secure.setItem(AUTH_ID_TOKEN, peers.signInTokens().idToken);
-  await initDatabase(await doubles.openDatabase('app.db'));
+  db = await doubles.openDatabase('app.db');
+  await initDatabase(db);
   mockRouter.back.mockReset();
 });
 
@@ -190,6 +192,61 @@ describe('a save sends what its lines add up to', () => {
     // 4 x 52.17 = 208.68 confirmed; 10 x 52.17 = 521.70 ordered; 15% tax on each.
     expect(held?.ConfirmedTotal).toEqual({ Excluding: 208.68, Tax: 31.3, Including: 239.98 });
     expect(held?.OrderedTotal).toMatchObject({ Excluding: 521.7, Including: 599.96 });
+  });
+});
+
+describe('adding products to an order', () => {
+  async function addProduct(productId: string, qty: string) {
+    fireEvent.changeText(screen.getByTestId('add-items-search'), productId);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('add-items-search-button'));
+    });
+    await screen.findByTestId(`add-result-${productId}`);
+    fireEvent.changeText(screen.getByTestId(`add-qty-${productId}`), qty);
+    fireEvent.press(screen.getByTestId(`add-button-${productId}`));
+  }
+
+  it('a product already on a line placed from the pricelist adds to that line; a new product gets the line builder tax', async () => {
+    for (const [id, description, tax] of [['P200004', 'Cement 50kg', 15], ['P200005', 'River sand', 0]] as const) {
+      await db.runAsync(
+        'INSERT INTO products (id, PartitionKey, ProductID, Description, Price, Tax, Pricelist, SellerID, IsDeleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)',
+        [`id-${id}`, `${sellerA}|${id}`, id, description, 52.17, tax, '1', sellerA],
+      );
+    }
+    // Placed from the pricelist: the line carries no Pricelist of its own.
+    const { Pricelist: _none, ...placed } = line({ ConfirmedQty: 10, ConfirmedPrice: 52.17 });
+    putOrder('KFP-5', 20, { Items: [placed], Pricelist: '1' });
+    await openTab();
+    await openDetails('KFP-5');
+    fireEvent.press(screen.getByTestId('details-add-item'));
+    await addProduct('P200004', '2');
+    await addProduct('P200005', '1');
+    fireEvent.press(screen.getByTestId('add-items-close'));
+    await save();
+    const items = peers.store.getOrder('KFP-5')?.Items as Record<string, unknown>[];
+    expect(items).toHaveLength(2);
+    expect(items[0]).toMatchObject({ ProductID: 'P200004', OrderQty: 12, ConfirmedQty: 12 });
+    expect(items[1]).toMatchObject({ ProductID: 'P200005', Tax: 15, OrderQty: 1, OrderedPriceInc: 60 });
+    // One tax rule: every line's tax on its value adds up to the order's tax.
+    expect(peers.store.getOrder('KFP-5')?.OrderedTotal).toEqual({ Excluding: 678.21, Tax: 101.73, Including: 779.94 });
+  });
+});
+
+describe('typed inclusive prices', () => {
+  it('1.50 typed into the confirmed price stays 1.50 on the screen and at the company; amounts show as money', async () => {
+    putOrder('KFP-6', 20, { Items: [line({ OrderPrice: 118.5, OrderedPriceInc: 136.27499999999998, OrderedValueInc: 1362.7499999999998 })] });
+    await openTab();
+    await openDetails('KFP-6');
+    expect(screen.getByTestId('item-price-1-0-ordered').props.children).toBe('136.27');
+    expect(screen.getByTestId('item-value-1-0-ordered').props.children).toBe('1,362.75');
+    const price = screen.getByTestId('item-price-1-0-confirmed');
+    fireEvent(price, 'focus');
+    fireEvent.changeText(price, '1.50');
+    fireEvent(price, 'blur');
+    expect(screen.getByTestId('item-price-1-0-confirmed').props.value).toBe('1.50');
+    fireEvent.changeText(screen.getByTestId('item-qty-1-0-confirmed'), '5');
+    await save();
+    expect(companyLine('KFP-6')).toMatchObject({ ConfirmedQty: 5, ConfirmedPriceInc: 1.5, ConfirmedPrice: 1.3043, ConfirmedValueInc: 7.5 });
   });
 });
 
