@@ -7,9 +7,9 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import type { OrderItem } from '../../services/data/orderRecords';
 import { BorderRadius, Spacing, Typography, type ColorSet } from '../../theme';
-import { shortestNumberText } from '../../utils/numberFormat';
+import { roundTwo } from '../../utils/numberFormat';
 import { cardSurface, CartEmptyState, useScreenScheme, useScreenHeader } from './CartScreenParts';
-import { money } from './cartScreenRules';
+import { money, quantityText, shownTotals } from './cartScreenRules';
 import { useCartScreenController } from './useCartScreenController';
 
 const finiteOr0 = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -50,7 +50,7 @@ export default function CartScreen() {
                 <Ionicons name="remove" size={20} color={colors.textPrimary} />
               </Pressable>
               <Text testID={`cart-qty-${id}`} style={styles.quantity}>
-                {shortestNumberText(finiteOr0(item.OrderQty))}
+                {quantityText(finiteOr0(item.OrderQty))}
               </Text>
               <Pressable testID={`cart-plus-${id}`} accessibilityRole="button" accessibilityLabel="More" onPress={() => adjustQuantity(id, 1)} style={styles.stepButton}>
                 <Ionicons name="add" size={20} color={colors.textPrimary} />
@@ -59,7 +59,7 @@ export default function CartScreen() {
             <View style={styles.amounts}>
               <Text style={styles.detail}>{`${money(symbol, price)} each`}</Text>
               <Text testID={`cart-line-total-${id}`} style={styles.lineTotal}>
-                {money(symbol, price * finiteOr0(item.OrderQty))}
+                {money(symbol, roundTwo(finiteOr0(item.OrderValue)))}
               </Text>
             </View>
           </View>
@@ -107,13 +107,13 @@ export default function CartScreen() {
         <View style={styles.totalRow}>
           <Text style={styles.totalLabel}>Total Items:</Text>
           <Text testID="cart-total-items" style={styles.totalValue}>
-            {shortestNumberText(c.totalItems)}
+            {quantityText(c.totalItems)}
           </Text>
         </View>
         <View style={styles.totalRow}>
           <Text style={styles.totalLabel}>Total Amount:</Text>
           <Text testID="cart-total-amount" style={styles.grandTotal}>
-            {money(symbol, c.totalAmount)}
+            {money(symbol, shownTotals(c.items).excl)}
           </Text>
         </View>
         <View style={styles.buttons}>

@@ -7,9 +7,8 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { DatePickerDialog } from '../../platform/datePicker';
 import { BorderRadius, Spacing, Typography, type ColorSet } from '../../theme';
-import { shortestNumberText } from '../../utils/numberFormat';
 import { cardSurface, CartEmptyState, useScreenScheme, useScreenHeader } from './CartScreenParts';
-import { money } from './cartScreenRules';
+import { money, quantityText, shownTotals } from './cartScreenRules';
 import { requiredByDateText } from './checkoutOrder';
 import { useCheckoutController } from './useCheckoutController';
 
@@ -17,7 +16,9 @@ export default function CheckoutScreen() {
   const c = useCheckoutController();
   const { scheme, colors } = useScreenScheme();
   const styles = useMemo(() => makeStyles(colors), [colors]);
-  const { currencySymbol: symbol, totals, goToCart, handleSaveOrder, posting } = c;
+  const { currencySymbol: symbol, goToCart, handleSaveOrder, posting } = c;
+  // Shown to the cent and adding up on screen; the posted totals are the unrounded ones.
+  const shown = useMemo(() => shownTotals(c.items), [c.items]);
 
   const hasCart = c.selectedCustomer !== null && c.selectedCart !== null;
   const back = useMemo(() => (hasCart ? { testID: 'header-back', onPress: goToCart } : null), [hasCart, goToCart]);
@@ -70,8 +71,8 @@ export default function CheckoutScreen() {
       <View style={styles.totals}>
         {(
           [
-            ['Total (ex VAT)', totals.TotalExcl, 'checkout-total-excl'],
-            ['VAT', totals.TotalTax, 'checkout-total-tax'],
+            ['Total (ex VAT)', shown.excl, 'checkout-total-excl'],
+            ['VAT', shown.tax, 'checkout-total-tax'],
           ] as const
         ).map(([label, amount, testID]) => (
           <View key={testID} style={styles.totalRow}>
@@ -85,21 +86,21 @@ export default function CheckoutScreen() {
         <View style={styles.totalRow}>
           <Text style={styles.grandLabel}>Total (inc VAT)</Text>
           <Text testID="checkout-total" style={styles.grandValue}>
-            {money(symbol, totals.Total)}
+            {money(symbol, shown.total)}
           </Text>
         </View>
       </View>
 
       <View style={styles.lines}>
-        {c.items.map((item) => (
+        {c.items.map((item, index) => (
           <View key={String(item.ItemID)} style={styles.line} testID={`checkout-line-${item.ItemID}`}>
             <View style={styles.lineText}>
               <Text style={styles.description}>{item.Description}</Text>
-              <Text style={styles.detail}>{`Qty: ${shortestNumberText(item.OrderQty)}`}</Text>
+              <Text style={styles.detail}>{`Qty: ${quantityText(item.OrderQty)}`}</Text>
               <Text style={styles.detail}>{`${money(symbol, item.OrderPrice)} each`}</Text>
             </View>
             <Text testID={`checkout-line-value-${item.ItemID}`} style={styles.lineValue}>
-              {money(symbol, item.OrderValue)}
+              {money(symbol, shown.lines[index])}
             </Text>
           </View>
         ))}

@@ -68,9 +68,23 @@ describe('CartScreen', () => {
     expect(screen.getByTestId('cart-qty-3').props.children).toBe('0.5');
     fireEvent.press(screen.getByTestId('cart-plus-1'));
     const apples = holder.current?.selectedCart?.Items.find((l) => l.ItemID === 1);
-    expect(apples).toMatchObject({ OrderQty: 3, OriginalQty: 2, OrderValue: 30, OrderedValueInc: 34.5, ValueFormatted: '$30.00' });
+    // Built as the pricelist builds it: OriginalQty follows the quantity.
+    expect(apples).toMatchObject({ OrderQty: 3, OriginalQty: 3, OrderValue: 30, OrderedValueInc: 34.5, ValueFormatted: '$30.00' });
     expect(lineIds()).toEqual([1, 3, 4]);
     expect(alerts.dialogs).toHaveLength(0);
+  });
+
+  it('a stepped fractional quantity carries no rounding noise into the cart, and totals show none', async () => {
+    const cart = cartOf('Alpha Stores', [lineOf(1, 'P1', 4.35, 2.05, 'Apples'), lineOf(2, 'P2', 0.1, 20, 'Bread'), lineOf(3, 'P3', 0.2, 30, 'Butter')]);
+    await showScreen(<CartScreen />, doubles, { A: cart }, ALPHA);
+    fireEvent.press(screen.getByTestId('cart-minus-1'));
+    expect(screen.getByTestId('cart-qty-1').props.children).toBe('3.35');
+    const apples = holder.current?.selectedCart?.Items.find((l) => l.ItemID === 1);
+    expect(apples).toMatchObject({ OrderQty: 3.35, OriginalQty: 3.35 });
+    expect(screen.getByTestId('cart-total-items').props.children).toBe('3.65');
+    // 3.35 x 2.05 = 6.8675 shows as 6.87 on the line and in the total (with 2.00 and 6.00).
+    expect(screen.getByTestId('cart-line-total-1').props.children).toBe('$6.87');
+    expect(screen.getByTestId('cart-total-amount').props.children).toBe('$14.87');
   });
 
   it('asks before a minus removes a line, and only that line goes', async () => {

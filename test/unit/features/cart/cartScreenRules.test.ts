@@ -1,12 +1,14 @@
-import { lineAtQuantity, money, quantityStep } from '../../../../src/features/cart/cartScreenRules';
+import { lineAtQuantity, money, quantityStep, quantityText, shownTotals, steppedQuantity } from '../../../../src/features/cart/cartScreenRules';
+import { buildCartLine } from '../../../../src/features/pricelist/cartLines';
 import { storedLine } from '../pricelist/pricelistHarness';
 
 describe('a cart line at another quantity', () => {
-  it('works out the value, the inclusive value and the value text again, and keeps the rest', () => {
+  it('is the record the pricelist builder makes for that quantity, with the line own ItemID and user fields', () => {
     const line = { ...storedLine('P1', 2, 10, 'Apples'), ItemID: 4, ValueFormatted: 'R20.00', UserFields: [{ Key: 'k', Value: 'v' }] };
     const changed = lineAtQuantity(line, 3, '$');
-    expect(changed).toEqual({ ...line, OrderQty: 3, OrderValue: 30, OrderedValueInc: 34.5, ValueFormatted: '$30.00' });
-    expect(changed.OriginalQty).toBe(2);
+    const fromPricelist = buildCartLine({ ProductID: 'P1', Description: 'Apples', Price: 10, Tax: 15 }, 3, line.UserFields, '$');
+    expect(changed).toEqual({ ...fromPricelist, ItemID: 4 });
+    expect(changed).toMatchObject({ OriginalQty: 3, OrderQty: 3, OrderValue: 30, ValueFormatted: '$30.00' });
     expect(Object.keys(changed)).toEqual(Object.keys(line));
   });
 
@@ -33,6 +35,35 @@ describe('a step on a cart line', () => {
     const outcome = quantityStep(items, itemId, step, 'R');
     expect(outcome.kind).toBe(kind);
     if (outcome.kind !== 'none') expect([outcome.line.ItemID, outcome.line.OrderQty]).toEqual([itemId, quantity]);
+  });
+
+  it.each([
+    [4.35, -1, 3.35],
+    [0.1, 1, 1.1],
+    [2.125, 1, 3.125],
+    [3, -1, 2],
+  ])('a step from %p by %p gives %p, without rounding noise', (from, step, to) => {
+    expect(steppedQuantity(from, step)).toBe(to);
+  });
+
+  it.each([
+    [0.1 + 0.2, '0.3'],
+    [3.3499999999999996, '3.35'],
+    [4.5, '4.5'],
+  ])('a quantity of %p shows as %p', (value, text) => {
+    expect(quantityText(value)).toBe(text);
+  });
+
+  it('shows totals that are the sum of what the lines show', () => {
+    // 2.675 and 6.23 show as 2.67 and 6.23 (2.675 is stored just below): the total shows 8.90.
+    const items = [
+      { ...storedLine('P1', 1, 2.675, 'Apples'), ItemID: 1 },
+      { ...storedLine('P2', 1, 6.23, 'Bread'), ItemID: 2 },
+    ];
+    const shown = shownTotals(items);
+    expect(shown.lines).toEqual([2.67, 6.23]);
+    expect(money('R', shown.excl)).toBe('R8.90');
+    expect(shown.total).toBe(Number((shown.excl + shown.tax).toFixed(2)));
   });
 
   it('does nothing for a line that is not in the cart', () => {
