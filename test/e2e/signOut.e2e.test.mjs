@@ -16,7 +16,6 @@ import {
   screenshot,
   startApp,
   startPeers,
-  waitUntil,
 } from './support.mjs';
 
 const SELLER = 'S1001';

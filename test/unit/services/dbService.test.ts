@@ -1,3 +1,4 @@
+import { offlineAccountsService } from '../../../src/services/queue/offlineAccountsService';
 import type { DatabaseHandle } from '../../../src/platform/database';
 import { getDatabaseConnection, initDatabase, setDatabaseConnection } from '../../../src/services/dbService';
 import { LoggerManager, type LogEntry } from '../../../src/utils/logger';
@@ -137,6 +138,19 @@ describe('migrations of older files', () => {
       { id: '1', IsOfflineCreated: 0 },
       { id: '2', IsOfflineCreated: 0 },
     ]);
+  });
+
+  test('accounts of the build before get QueuedBy and SyncError; a customer queued then waits for whoever signs in', async () => {
+    const db = await open();
+    await db.execAsync(`CREATE TABLE accounts (id CHAR(36) PRIMARY KEY, SellerID TEXT NOT NULL, AccountID TEXT NOT NULL,
+      Name TEXT NOT NULL, Version TEXT, IsOfflineCreated INTEGER NOT NULL DEFAULT 0);
+      INSERT INTO accounts VALUES ('1', 's1', 'A1', 'Alpha', '3', 1), ('2', 's1', 'A2', 'Beta', NULL, 0);`);
+    await initDatabase(db);
+    expect(await db.getAllAsync('SELECT id, IsOfflineCreated, QueuedBy, SyncError FROM accounts ORDER BY id')).toEqual([
+      { id: '1', IsOfflineCreated: 1, QueuedBy: null, SyncError: null },
+      { id: '2', IsOfflineCreated: 0, QueuedBy: null, SyncError: null },
+    ]);
+    expect((await offlineAccountsService.getPendingOfflineAccounts(db, 'anyone')).map((r) => r.AccountID)).toEqual(['A1']);
   });
 
   test('offline orders without uploaded/uploaded_at are backfilled from their sync state', async () => {

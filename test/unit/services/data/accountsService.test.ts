@@ -250,6 +250,18 @@ describe.each(writers)('storing an account through %s', (_label, write) => {
     expect(all[0]).toMatchObject({ id: 'local-1', Name: 'New name', TermsCode: 'COD', UserFields: '[]', IsOfflineCreated: 0, Email: 'a@b.test' });
   });
 
+  test("a customer of ours the company refused keeps its row and reason; the company's account is stored beside it", async () => {
+    await db.runAsync(
+      "INSERT INTO accounts (SellerID, AccountID, Name, IsOfflineCreated, SyncError) VALUES ('S1', 'A1', 'Ours', 1, 'An account with this Account ID already exists')",
+    );
+    await write({ ...full, Name: 'Theirs' });
+    const all = await rows();
+    expect(all.map((r) => [r.Name, r.IsOfflineCreated, r.SyncError])).toEqual([
+      ['Ours', 1, 'An account with this Account ID already exists'],
+      ['Theirs', 0, null],
+    ]);
+  });
+
   test('a record without id gets a new UUID', async () => {
     await write(account('A1', { id: undefined }));
     expect(String((await rows())[0]?.id)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
