@@ -330,6 +330,7 @@ const en = {
     syncCompleteTitle: "Sync Complete",
     syncCompleteMessage: "Synced: {{synced}}\nFailed: {{failed}}",
     failedToSyncAll: "Failed to sync offline orders",
+    nextTryAt: "Next automatic try at {{time}}",
   },
   offlineAccountsScreen: {
     title: "Offline Accounts",

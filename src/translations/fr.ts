@@ -331,6 +331,7 @@ const fr: Translations = {
     syncCompleteTitle: "Synchronisation terminee",
     syncCompleteMessage: "Synchronisees : {{synced}}\nEchecs : {{failed}}",
     failedToSyncAll: "Echec de la synchronisation des commandes hors ligne",
+    nextTryAt: "Prochain essai automatique à {{time}}",
   },
   offlineAccountsScreen: {
     title: "Comptes hors ligne",

@@ -7,6 +7,7 @@ import type { OfflineOrderRow } from '../../services/queue/offlineOrdersService'
 import { useAppColorScheme } from '../../state/ThemeProvider';
 import { Colors } from '../../theme';
 import { orderTitle, statusColour, totalText, uploadedLine } from './orderCard';
+import { nextTryLine, useNextTry } from './nextTry';
 import { OrderDataSheet } from './OrderDataSheet';
 import { OFFLINE_RED, QueueCard, QueueCardLine, QueueHeader, QueueList, QueueSummaryCard } from './QueueParts';
 import { useOfflineOrdersController } from './useOfflineOrdersController';
@@ -15,6 +16,7 @@ export default function OfflineOrdersScreen() {
   const colors = Colors[useAppColorScheme()];
   const c = useOfflineOrdersController();
   const { t } = c;
+  const nextTry = useNextTry();
 
   const renderOrder = ({ item }: { item: OfflineOrderRow }) => {
     const synced = item.sync_status === 'synced';
@@ -92,6 +94,7 @@ export default function OfflineOrdersScreen() {
         buttonDisabled={c.syncingAll || c.pendingCount === 0}
         busy={c.syncingAll}
         onSyncAll={() => void c.syncAll()}
+        note={nextTryLine(nextTry, c.pendingCount, t)}
       />
       <QueueList
         colors={colors}

@@ -44,6 +44,8 @@ export interface QueueSummaryProps {
   buttonDisabled: boolean;
   busy: boolean;
   onSyncAll: () => void;
+  /** A line under the counts (when the next automatic try is); none when absent. */
+  note?: string | null;
 }
 
 export function QueueSummaryCard(props: QueueSummaryProps) {
@@ -74,6 +76,11 @@ export function QueueSummaryCard(props: QueueSummaryProps) {
           {connection}
         </View>
       </View>
+      {props.note ? (
+        <Text style={[styles.label, { color: colors.textSecondary }]} testID="queue-summary-note">
+          {props.note}
+        </Text>
+      ) : null}
       <Pressable
         onPress={props.onSyncAll}
         disabled={props.buttonDisabled}

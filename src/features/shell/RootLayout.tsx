@@ -28,6 +28,7 @@ import { OfflineBand } from './OfflineBadge';
 import { RestoredSellerOptions } from './RestoredSellerOptions';
 import { sweepStrayPhotos } from '../../services/queue/photoCopies';
 import { triggerOfflineSync, type OfflineSyncReason } from './offlineSync';
+import { startQueueRetry } from './queueRetry';
 import { guardTarget } from './signInGuard';
 import { preloadAppData, startupFailure } from './startup';
 import { StartupErrorScreen } from './StartupErrorScreen';
@@ -79,6 +80,12 @@ export function RootLayoutNav() {
   useEffect(() => {
     if (userId) void triggerOfflineSync('signed-in', { db, userId, onOnlineState: setOnline });
   }, [db, userId]);
+
+  // While online and signed in, rows left waiting are tried again on their own, further apart.
+  useEffect(() => {
+    if (!userId || online !== true) return undefined;
+    return startQueueRetry({ db, userId, onOnlineState: setOnline });
+  }, [db, userId, online]);
 
   useEffect(() => {
     const target = guardTarget({ isAuthenticated, isLoading, ready, segments });

@@ -11,7 +11,7 @@ import { setDebug } from '../../utils/logger';
 
 const log = setDebug(AppConfig.enableGlobalDebug, 'offlineSync');
 
-export type OfflineSyncReason = 'app-start' | 'network-reconnected' | 'signed-in';
+export type OfflineSyncReason = 'app-start' | 'network-reconnected' | 'signed-in' | 'retry';
 
 export interface OfflineSyncContext {
   db: DatabaseHandle;

@@ -1,5 +1,5 @@
 // The two queue screens over the real queues, a real SQLite file and the company API stand-in.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { type ReactNode } from 'react';
 import { setBuildValuesReader } from '../../../../src/config/buildValues';
 import { AUTH_ID_TOKEN } from '../../../../src/config/storageKeys';
@@ -118,6 +118,23 @@ const renderOrders = async () => {
 };
 
 describe('offline orders screen', () => {
+  test('says when the next automatic try is while an order waits, and nothing once none is planned', async () => {
+    const { publishNextTry } = jest.requireActual<typeof import('../../../../src/services/queue/retrySchedule')>(
+      '../../../../src/services/queue/retrySchedule',
+    );
+    await m.orders.saveOrderOffline(db, queuedOrder());
+    const at = new Date(2026, 11, 26, 14, 5, 9).getTime();
+    publishNextTry(at);
+    try {
+      await renderOrders();
+      expect(await screen.findByText('Next automatic try at 14:05:09')).toBeTruthy();
+      act(() => publishNextTry(null));
+      expect(screen.queryByTestId('queue-summary-note')).toBeNull();
+    } finally {
+      publishNextTry(null);
+    }
+  });
+
   test('a refused Sync Now shows the API text, and the card then reads FAILED with one more attempt', async () => {
     const id = await m.orders.saveOrderOffline(db, queuedOrder());
     peers.faults.api.status = 500;

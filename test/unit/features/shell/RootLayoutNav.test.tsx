@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootLayoutNav } from '../../../../src/features/shell/RootLayout';
 import { guardTarget } from '../../../../src/features/shell/signInGuard';
 import * as offlineSync from '../../../../src/features/shell/offlineSync';
+import { notifyRowQueued } from '../../../../src/services/queue/queueEvents';
 import { alertImplementations, setAlertImplementation, showAlert } from '../../../../src/platform/alert';
 import { isOnline } from '../../../../src/platform/network';
 import { AuthContext, type AuthContextValue, type AuthUser } from '../../../../src/state/AuthContext';
@@ -153,6 +154,34 @@ describe('badge and replay triggers', () => {
     view.update({ isAuthenticated: false, user: null });
     act(() => net.goOnline());
     expect(trigger).toHaveBeenLastCalledWith('network-reconnected', expect.objectContaining({ userId: null }));
+  });
+
+  test('online and signed in, a newly queued row is tried 30 s later through the replay; offline, never', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      mockSegments = ['admin', 'customers'];
+      draw({ isAuthenticated: true, user: someone });
+      act(() => net.emit({ isConnected: true }));
+      const retries = () => trigger.mock.calls.filter(([reason]) => reason === 'retry');
+      act(() => notifyRowQueued('orders'));
+      await act(async () => {
+        jest.advanceTimersByTime(29_000);
+      });
+      expect(retries()).toHaveLength(0);
+      await act(async () => {
+        jest.advanceTimersByTime(1_000);
+      });
+      expect(retries()).toEqual([['retry', expect.objectContaining({ userId: 'user-7' })]]);
+
+      act(() => net.goOffline());
+      act(() => notifyRowQueued('orders'));
+      await act(async () => {
+        jest.advanceTimersByTime(60 * 60_000);
+      });
+      expect(retries()).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

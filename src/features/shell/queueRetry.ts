@@ -1,0 +1,42 @@
+// The automatic tries of the offline queues while the app is open, online and signed in: each
+// try is one run of the navigator's replay (so never two at once, and never beside a reconnect's
+// run), and the queues' own events restart or end the delay.
+import type { DatabaseHandle } from '../../platform/database';
+import { offlineAccountsService } from '../../services/queue/offlineAccountsService';
+import { offlineOrdersService } from '../../services/queue/offlineOrdersService';
+import { onQueueChanged, onRowQueued } from '../../services/queue/queueEvents';
+import { createRetryLoop, publishNextTry, type RetryTimer } from '../../services/queue/retrySchedule';
+import { triggerOfflineSync } from './offlineSync';
+
+export interface QueueRetryContext {
+  db: DatabaseHandle;
+  userId: string;
+  onOnlineState?: (online: boolean) => void;
+  timer?: RetryTimer;
+}
+
+async function waitingRows(db: DatabaseHandle): Promise<number> {
+  const accounts = await offlineAccountsService.getPendingOfflineCount(db);
+  const orders = await offlineOrdersService.getPendingCount(db);
+  return accounts + orders;
+}
+
+/** Starts the automatic tries; gives the function that stops them. */
+export function startQueueRetry({ db, userId, onOnlineState, timer }: QueueRetryContext): () => void {
+  const loop = createRetryLoop({
+    replay: () => triggerOfflineSync('retry', { db, userId, onOnlineState }),
+    waiting: () => waitingRows(db),
+    timer,
+    onNextTry: publishNextTry,
+  });
+  const stops = [
+    onRowQueued('orders', loop.rowQueued),
+    onQueueChanged('orders', loop.queueChanged),
+    onQueueChanged('accounts', loop.queueChanged),
+  ];
+  loop.start();
+  return () => {
+    for (const stop of stops) stop();
+    loop.stop();
+  };
+}

@@ -1,0 +1,96 @@
+// The automatic tries while the app stays open and online: an order queued after a failed post
+// (the device never went offline, so no reconnect ever replays it) reaches the company API
+// stand-in on its own, once, through the navigator's replay, further apart after each failure.
+import path from 'node:path';
+
+import { setBuildValuesReader } from '../../src/config/buildValues';
+import { AUTH_ID_TOKEN } from '../../src/config/storageKeys';
+import type { DatabaseHandle } from '../../src/platform/database';
+import { startPeers, type Peers } from '../peers';
+import { installDoubles, type InstalledDoubles } from '../support/install';
+import { manualTimer } from '../support/manualTimer';
+import { installNetworkDouble, type NetworkDouble } from '../support/networkDouble';
+import { openNodeDatabase } from '../support/nodeDatabase';
+import { makeQueue, QUEUED_BY } from './fixtures/queueHarness';
+
+jest.mock('../../src/platform/toast', () => ({ showToast: jest.fn() }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+type StartRetry = typeof import('../../src/features/shell/queueRetry').startQueueRetry;
+type OrdersQueue = typeof import('../../src/services/queue/offlineOrdersService').offlineOrdersService;
+type Schedule = typeof import('../../src/services/queue/retrySchedule');
+
+let peers: Peers;
+let doubles: InstalledDoubles;
+let net: NetworkDouble;
+let startQueueRetry: StartRetry;
+let orders: OrdersQueue;
+let schedule: Schedule;
+let db: DatabaseHandle;
+
+beforeAll(async () => {
+  peers = await startPeers();
+  setBuildValuesReader(() => peers.buildValues);
+  doubles = installDoubles();
+  net = installNetworkDouble();
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  startQueueRetry = require('../../src/features/shell/queueRetry').startQueueRetry;
+  orders = require('../../src/services/queue/offlineOrdersService').offlineOrdersService;
+  schedule = require('../../src/services/queue/retrySchedule');
+  const dbService = require('../../src/services/dbService');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  await doubles.secure.setItem(AUTH_ID_TOKEN, peers.signInTokens().idToken);
+  db = await openNodeDatabase(path.join(doubles.dbDir, 'retry.db'));
+  await dbService.initDatabase(db);
+});
+
+afterAll(async () => {
+  await db?.closeAsync();
+  net.restore();
+  doubles.cleanup();
+  await peers.stop();
+});
+
+// Real HTTP round trips take real time: move the manual clock, then let the replay finish.
+async function advanceUntil(timer: ReturnType<typeof manualTimer>, ms: number, done: () => boolean) {
+  await timer.advance(ms);
+  for (let i = 0; i < 200 && !done(); i += 1) await new Promise((r) => setTimeout(r, 5));
+}
+
+test('an order queued while online goes out on its own: 30 s, then 1 minute after a 503, without a reconnect', async () => {
+  const sellerId = peers.demo.sellerIds[0] as string;
+  const accountId = peers.store.accounts(sellerId).values()[0]?.AccountID ?? 'ACC-1';
+  const [queued] = makeQueue({ count: 1, sellerId, accountId, photoDir: path.join(doubles.dbDir, 'photos') });
+  const orderId = queued!.order.OrderID;
+  const timer = manualTimer(Date.UTC(2024, 4, 1, 8, 0, 0));
+  const start = timer.now();
+  const stop = startQueueRetry({ db, userId: QUEUED_BY, timer });
+  try {
+    await timer.settle();
+    expect(schedule.getNextTry()).toBeNull();
+
+    await orders.saveOrderOffline(db, queued!.order);
+    expect(schedule.getNextTry()).toBe(start + 30_000);
+
+    // The first try meets a server that cannot take the order yet.
+    Object.assign(peers.faults.api, { pathFilter: /^\/order\/$/, status: 503, statusCount: 1 });
+    await advanceUntil(timer, 30_000, () => schedule.getNextTry() === start + 90_000);
+    expect(peers.store.postCounts.get(orderId)).toBeUndefined();
+    expect(await orders.getPendingCount(db)).toBe(1);
+    expect(schedule.getNextTry()).toBe(start + 90_000);
+
+    await advanceUntil(timer, 60_000, () => schedule.getNextTry() === null);
+    expect(peers.store.postCounts.get(orderId)).toBe(1);
+    expect(await orders.getPendingCount(db)).toBe(0);
+    expect(schedule.getNextTry()).toBeNull();
+    expect(net.listeners.size).toBe(0);
+
+    // Nothing waits: however long the app stays open, nothing more is posted.
+    await timer.advance(60 * 60_000);
+    expect(peers.store.postCounts.get(orderId)).toBe(1);
+  } finally {
+    stop();
+  }
+  expect(schedule.getNextTry()).toBeNull();
+});
