@@ -20,7 +20,7 @@ const sectionSizes = {
   historyScreen: 52,
   databaseScreen: 73,
   settingsScreen: 17,
-  offlineOrdersScreen: 26,
+  offlineOrdersScreen: 27,
   offlineAccountsScreen: 21,
   pricelistScreen: 80,
   auth: 100,
@@ -38,9 +38,9 @@ const keysOf = (table: Table) =>
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 describe('translation tables', () => {
-  test.each(tables)('%s has the 18 sections with their entry counts (535 keys)', (_code, table) => {
+  test.each(tables)('%s has the 18 sections with their entry counts (536 keys)', (_code, table) => {
     expect(Object.fromEntries(Object.entries(table).map(([s, e]) => [s, Object.keys(e).length]))).toEqual(sectionSizes);
-    expect(keysOf(table)).toHaveLength(535);
+    expect(keysOf(table)).toHaveLength(536);
   });
 
   test('both tables have the same keys and the same placeholders per entry', () => {
