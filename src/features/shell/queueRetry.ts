@@ -15,9 +15,10 @@ export interface QueueRetryContext {
   timer?: RetryTimer;
 }
 
-async function waitingRows(db: DatabaseHandle): Promise<number> {
-  const accounts = await offlineAccountsService.getPendingOfflineCount(db);
-  const orders = await offlineOrdersService.getPendingCount(db);
+// Only the signed-in user's rows: another user's wait for their owner, not for these tries.
+async function waitingRows(db: DatabaseHandle, userId: string): Promise<number> {
+  const accounts = await offlineAccountsService.getPendingOfflineCount(db, userId);
+  const orders = await offlineOrdersService.getPendingCountOf(db, userId);
   return accounts + orders;
 }
 
@@ -25,7 +26,7 @@ async function waitingRows(db: DatabaseHandle): Promise<number> {
 export function startQueueRetry({ db, userId, onOnlineState, timer }: QueueRetryContext): () => void {
   const loop = createRetryLoop({
     replay: () => triggerOfflineSync('retry', { db, userId, onOnlineState }),
-    waiting: () => waitingRows(db),
+    waiting: () => waitingRows(db, userId),
     timer,
     onNextTry: publishNextTry,
   });
