@@ -98,9 +98,19 @@ async function printNote() {
   return (await printedNotes())[before];
 }
 
-function expectedNote(order) {
+function expectedNote(order, weighedOutAt) {
   const seller = peers.seed.sellers.find((s) => s.SellerID === SELLER);
-  return buildDotMatrixReceivingNote(readWeighBridgeTicket(order, seller, { id: peers.demo.sub, name: peers.demo.name }));
+  return buildDotMatrixReceivingNote(readWeighBridgeTicket(order, seller, { id: peers.demo.sub, name: peers.demo.name }, weighedOutAt));
+}
+
+/** The tare time a note printed as its weigh-out was saved, checked to lie within the save. */
+function tareTimeWithin(text, fromMs, toMs) {
+  const time = /Tare mass\s+\S+ kg\s+(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})/.exec(text)?.[1];
+  assert.ok(time, 'the weigh-out note prints its tare time');
+  const at = `${time.replace(' ', 'T')}Z`;
+  const ms = Date.parse(at);
+  assert.ok(ms >= Math.floor(fromMs / 1000) * 1000 && ms <= toMs, `the tare time ${time} is the moment of the save`);
+  return at;
 }
 
 test('company deliveries of one vehicle on one day are numbered 1 and 2, and their receiving notes print', async () => {
@@ -142,13 +152,15 @@ test('company deliveries of one vehicle on one day are numbered 1 and 2, and the
   await startCompanyDelivery();
   await lookUp(page, VEHICLE, 'WeighIn order loaded');
   await weigh('WEIGH_OUT', 6200);
+  const savedFrom = Date.now();
   assert.equal(await placeOrder(page, null), 'Weigh-Out compled');
+  const savedBy = Date.now();
   await waitUntil(() => peers.store.postCounts.get(weighIn.OrderID) === 2, 'the weigh-out of the same order');
   assert.equal(peers.store.orderPosts.at(-1).path, 'order/updatestatus');
   const [weighOut] = ordersOfVehicle();
   assert.deepEqual([weighOut.Status, weighOut.Open, deliveryNumbers(weighOut)], ['SellerApproved', 'false', ['1']]);
   const second = await printNote();
-  assert.equal(second.text, expectedNote(weighOut));
+  assert.equal(second.text, expectedNote(weighOut, tareTimeWithin(second.text, savedFrom, savedBy)));
   assert.match(second.text, /Delivery number : 1 /);
   assert.deepEqual(second.faces, ['DotMatrix:loaded']);
   assert.match(second.fontFamily, /^"?DotMatrix"?,/);
