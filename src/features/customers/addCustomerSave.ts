@@ -142,7 +142,7 @@ export async function sendNewAccount(
 }
 
 /**
- * Writes a new customer and, when `check` allows, sends it: the company is asked for the code
+ * Writes a new customer and, when `online`, sends it: the company is asked for the code
  * first (one it holds is refused and nothing is written); the row is written as waiting; it is
  * posted only when the company said the code is free, else left for the queue. Answers whether
  * the customer still waits to be sent.

@@ -38,7 +38,7 @@ import {
 import {
   AUTH_STORAGE_KEYS,
   clearSignedInUserTables,
-  selectPreviousUserSellerKeys,
+  forgetPreviousUserSellers,
   selectSignOutKeys,
   TOKEN_KEYS,
 } from './sessionKeys';
@@ -184,16 +184,6 @@ export class AuthSession {
     if (firstFailure) throw firstFailure;
   }
 
-  /** A new session starts from its own user's sellers; a failure is only logged. */
-  private async forgetPreviousUserSellers(): Promise<void> {
-    try {
-      const keys = selectPreviousUserSellerKeys(await keyValueStore.getAllKeys());
-      if (keys.length > 0) await keyValueStore.multiRemove(keys);
-    } catch (error) {
-      this.logger.warn('Could not remove the previous seller list', describe(error));
-    }
-  }
-
   private async readAttributes(): Promise<Record<string, string>> {
     try {
       return await this.client().getUserAttributes();
@@ -258,7 +248,7 @@ export class AuthSession {
         firstNonEmpty(attributes.name, attributes.given_name, attributes.family_name, loginId, username) ?? username;
       const email = firstNonEmpty(attributes.email) ?? (username.includes('@') ? username : '');
       const user = this.buildUser(current.userId, name, email);
-      await this.forgetPreviousUserSellers();
+      await forgetPreviousUserSellers(this.logger);
       await keyValueStore.setItem(AUTH_STORAGE_KEYS.USER, JSON.stringify(user));
       const token = await secureStore.getItem(AUTH_STORAGE_KEYS.TOKEN);
       this.replace({ user, token: token ?? null, isLoading: false, isAuthenticated: true });
@@ -305,7 +295,7 @@ export class AuthSession {
         // A record left by another account must not speak for the one the client holds.
         if (user) {
           this.logger.warn('Stored user differs from the signed-in user; rebuilding it');
-          await this.forgetPreviousUserSellers();
+          await forgetPreviousUserSellers(this.logger);
         }
       }
 

@@ -1,7 +1,10 @@
 // The stored keys of a signed-in session: the holder's own key map, the keys that hold
 // credentials, and the selection of what goes at sign-out.
 import { CART_STORAGE_KEYS } from '../../config/cartStorageKeys';
+import { errorName } from '../../platform/authClient';
 import type { DatabaseHandle } from '../../platform/database';
+import { keyValueStore } from '../../platform/keyValueStore';
+import type { Logger } from '../../utils/logger';
 import {
   ACCOUNT_VERSION_KEY,
   AUTH_ID_TOKEN,
@@ -78,6 +81,16 @@ export function selectSignOutKeys(keys: readonly string[]): string[] {
  */
 export function selectPreviousUserSellerKeys(keys: readonly string[]): string[] {
   return keys.filter((key) => key === '@current_user_seller_data' || key.startsWith('@user_sellers_'));
+}
+
+/** A new session starts from its own user's sellers; a failure is only logged. */
+export async function forgetPreviousUserSellers(logger: Logger): Promise<void> {
+  try {
+    const keys = selectPreviousUserSellerKeys(await keyValueStore.getAllKeys());
+    if (keys.length > 0) await keyValueStore.multiRemove(keys);
+  } catch (error) {
+    logger.warn('Could not remove the previous seller list', errorName(error) || 'Error');
+  }
 }
 
 // Queued work of the user signing out, and work queued before it carried its user. Another
