@@ -151,6 +151,47 @@ describe('the answers to one order post', () => {
   });
 });
 
+describe('a weigh-out of a loaded weigh-in', () => {
+  it.each<[string, Partial<FaultSwitches>]>([
+    ['a 503', { status: 503, statusCount: 1 }],
+    ['an answer held past the time limit', { delayMs: LIMIT_MS * 2, delayCount: 1 }],
+  ])('that meets %s is kept for "order/updatestatus" and lands once as the weigh-out', async (_label, arm) => {
+    const orderId = randomUUID();
+    const weighIn = cartOrder(orderId).payload;
+    await client.post('order/', { ...weighIn, Status: 'WeighIn' });
+    const built = placement.buildOrderPayload({
+      lines: [
+        { ItemID: 1, ProductID: 'P1', Description: 'Potatoes', OrderQty: 2, OrderPrice: 50, OrderValue: 100, Tax: 15 },
+        { ItemID: 2, ProductID: 'P2', Description: 'Onions', OrderQty: 1, OrderPrice: 20, OrderValue: 20, Tax: 15 },
+      ] as never,
+      seller: { SellerID: sellerId } as never,
+      customer: { AccountID: accountId, Name: 'Corner Shop', Address1: '1 Main Road', Tax: 15 },
+      user: { id: QUEUED_BY, name: 'Operator' },
+      reference: 'WB-1',
+      weighbridge: {
+        isWeighBridgeOrder: true,
+        vehicleRegistration: 'CA 1',
+        weighInPhotoUrl: '',
+        weighOutPhotoUrl: '',
+        existingWeighInOrder: { OrderID: orderId, CreateDate: weighIn.CreateDate, Status: 'WeighIn' },
+      },
+      now: new Date(),
+      newOrderId: randomUUID(),
+    });
+    expect(built.endpoint).toBe('order/updatestatus');
+    Object.assign(peers.faults.api, { pathFilter: /^\/order\/updatestatus$/, ...arm });
+    const outcome = await placement.submitOrder(built.payload, built.endpoint, placement.defaultSubmitDependencies(db));
+    expect(told(outcome)).toBe('Order Saved Offline');
+    if (arm.delayMs) await sleep(arm.delayMs + 100);
+    peers.resetFaults();
+    await queue.syncPendingOrders(db, QUEUED_BY);
+    expect(await waiting(orderId)).toBe(0);
+    expect(held(orderId)).toBe(1);
+    expect(peers.store.getOrder(orderId)).toMatchObject({ Status: 'SellerApproved', Reference: 'WB-1' });
+    expect(peers.store.orderPosts.filter((p) => p.OrderID === orderId).map((p) => p.path).slice(-1)).toEqual(['order/updatestatus']);
+  });
+});
+
 describe('Save pressed again for the same cart', () => {
   it('after a lost answer the queue could not keep, the second Save replaces the stored order: one order', async () => {
     const before = heldOfCustomer();
