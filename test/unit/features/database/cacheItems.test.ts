@@ -1,4 +1,4 @@
-import { displayValue, filterItems, isMaskedKey, VALUE_MASK } from '../../../../src/features/database/cacheItems';
+import { displayValue, filterItems, isMaskedKey, shownValue, VALUE_MASK } from '../../../../src/features/database/cacheItems';
 
 describe('isMaskedKey', () => {
   test.each([
@@ -52,5 +52,44 @@ describe('filterItems', () => {
     expect(filterItems(items, 'the seller').map((i) => i.key)).toEqual(['@notes']);
     expect(filterItems(items, '   ')).toEqual(items);
     expect(filterItems(items, '')).toEqual(items);
+  });
+});
+
+describe('Wi-Fi camera secrets inside stored values', () => {
+  const seller = {
+    SellerID: 'S1001',
+    Name: 'Yard',
+    SellerOptions: [
+      { Key: 'uf_wificamera Gate 1', Value: '10.0.0.5:80|admin|hunt|er2', Description: 'Gate camera' },
+      { M: { Key: { S: 'uf_wificamera_Weighbridge' }, Value: { S: 'cam.local:8080|enc:QkFTRTY0' } } },
+      { Key: 'uf_scale_main', Value: '10.0.0.9:8080|COM1' },
+    ],
+    options: { uf_wificamera_Back: 'back.local|ops|pw-back' },
+    cameras: [{ name: 'Gate', params: [['host', '10.0.0.5'], ['pass', 'hunt|er2']] }],
+  };
+  const secrets = ['hunt', 'er2', 'QkFTRTY0', 'pw-back'];
+
+  test.each([
+    ['the selected seller', { key: '@selected_seller', value: JSON.stringify(seller) }],
+    ['a seller list with its time stamp', { key: '@user_sellers_data', value: JSON.stringify({ timestamp: 1, data: [seller] }) }],
+    ['a record held as JSON text inside a value', { key: '@user_sellers_data', value: JSON.stringify({ data: JSON.stringify([seller]) }) }],
+  ])('%s: masked wherever they appear, the rest shown', (_case, item) => {
+    const shown = shownValue(item);
+    for (const secret of secrets) expect(shown).not.toContain(secret);
+    expect(shown).toContain(`10.0.0.5:80|admin|${VALUE_MASK}`);
+    expect(shown).toContain(`cam.local:8080|enc:${VALUE_MASK}`);
+    expect(shown).toContain(`back.local|ops|${VALUE_MASK}`);
+    expect(shown).toContain('10.0.0.9:8080|COM1');
+    for (const secret of secrets) expect(displayValue(item)).not.toContain(secret);
+    // The filter sees what is shown: a password finds nothing, the rest still does.
+    expect(filterItems([item], 'er2')).toEqual([]);
+    expect(filterItems([item], 'QkFTRTY0')).toEqual([]);
+    expect(filterItems([item], 'admin')).toEqual([item]);
+  });
+
+  test('values without camera secrets are shown exactly as stored', () => {
+    const value = '{ "SellerID": "S1",  "Name": "Shop" }';
+    expect(shownValue({ key: '@selected_seller', value })).toBe(value);
+    expect(shownValue({ key: '@notes', value: '[not json' })).toBe('[not json');
   });
 });
