@@ -50,6 +50,24 @@ export const UPLOAD_STATUS = {
   reading: 'Reading image',
 } as const;
 
+// The photos a layout's camera actions took or picked, newest last. An upload sends only one of
+// these: the document comes from the bucket unauthenticated, and an address it wrote itself
+// could name any file the app can read.
+const OWN_PHOTO_LIMIT = 20;
+const ownPhotos: string[] = [];
+
+function rememberPhoto(address: string): void {
+  const at = ownPhotos.indexOf(address);
+  if (at >= 0) ownPhotos.splice(at, 1);
+  ownPhotos.push(address);
+  if (ownPhotos.length > OWN_PHOTO_LIMIT) ownPhotos.shift();
+}
+
+/** Whether a layout's camera action took or picked the photo at this address. */
+export function isOwnPhoto(address: string): boolean {
+  return ownPhotos.includes(address);
+}
+
 const RUN_HERE_AFTER_VARIABLE = new Set(['s3_presigned', 'upload']);
 const RUN_HERE_AFTER_PHOTO = new Set(['s3_presigned', 'upload', 'setVariable']);
 
@@ -115,6 +133,7 @@ function runCamera(action: SDUIAction, ctx: ExecutorContext): Promise<void> {
         ctx.alert('Cancelled', 'No image selected');
         return;
       }
+      rememberPhoto(photo);
       const next = isAction(action.onSuccess) ? action.onSuccess : paramsOf(action).uploadAction;
       if (!isAction(next)) return;
       const follow = withParams(next, { imageUri: photo });
@@ -126,7 +145,10 @@ function runCamera(action: SDUIAction, ctx: ExecutorContext): Promise<void> {
   });
 }
 
-/** An upload of the photo in `params.imageUri`, under the busy mark; refused without one. */
+/**
+ * An upload of the photo in `params.imageUri`, under the busy mark; refused without one, and for
+ * an address no camera action of the layout gave.
+ */
 function uploadWork(
   action: SDUIAction,
   ctx: ExecutorContext,
@@ -136,6 +158,11 @@ function uploadWork(
     const params = paramsOf(action);
     const imageUri = text(params.imageUri);
     if (!imageUri) {
+      ctx.alert('Error', 'No image URI provided');
+      return;
+    }
+    if (!isOwnPhoto(imageUri)) {
+      log.warn('An upload named a file that no camera action of the layout gave; nothing sent');
       ctx.alert('Error', 'No image URI provided');
       return;
     }

@@ -39,6 +39,15 @@ function setUp(camera: Partial<SduiCamera> = {}, functions?: SDUIFunction[], reg
   return recorded;
 }
 
+/** Photos at these addresses, taken through camera actions as a layout's button would. */
+async function takenThroughLayout(...addresses: string[]) {
+  for (const address of addresses) {
+    await executeAction({ type: 'camera', cameraAction: 'take' }, setUp({ takePhoto: jest.fn(async () => address) }).ctx);
+  }
+}
+
+beforeAll(() => takenThroughLayout('file:///photo.jpg', 'file:///p.jpg', 'file:///a.jpg', 'file:///photos/id.jpg'));
+
 const presigned = (extra: Partial<SDUIAction> = {}): SDUIAction => ({
   type: 's3_presigned',
   params: { imageUri: 'file:///photo.jpg' },
@@ -266,6 +275,10 @@ describe("an upload action goes through the camera service's origin check", () =
     return loaded;
   }
 
+  /** The real camera service, whose camera gives the photo at file:///photos/id.jpg. */
+  const taking = (camera: SduiCamera): SduiCamera =>
+    Object.assign(Object.create(camera) as SduiCamera, { takePhoto: async () => 'file:///photos/id.jpg' });
+
   test.each([
     ['"@host" in the endpoint', '@evil.example/steal'],
     ['a host-relative endpoint', '//evil.example/steal'],
@@ -274,17 +287,41 @@ describe("an upload action goes through the camera service's origin check", () =
   ])('%s: refused, nothing sent, the button freed', async (_case, uploadEndpoint) => {
     const { executeAction: run, camera, requests } = load();
     const r = setUp();
-    await run({ type: 'upload', uploadEndpoint, params: { imageUri: 'file:///photos/id.jpg' } }, { ...r.ctx, camera });
+    await run({ type: 'camera', cameraAction: 'take', onSuccess: { type: 'upload', uploadEndpoint } }, { ...r.ctx, camera: taking(camera) });
     expect(requests).toEqual([]);
     expect(r.alerts).toEqual([['Error', 'Upload failed: invalid upload endpoint']]);
-    expect(r.busy).toEqual([true, false]);
+    expect(r.busy).toEqual([true, true, false, false]);
   });
 
   test('an endpoint under the base is used', async () => {
     const { executeAction: run, camera, requests } = load();
     const r = setUp();
-    await run({ type: 'upload', uploadEndpoint: '/id-photos', params: { imageUri: 'file:///photos/id.jpg' } }, { ...r.ctx, camera });
+    await run({ type: 'camera', cameraAction: 'take', onSuccess: { type: 'upload', uploadEndpoint: '/id-photos' } }, { ...r.ctx, camera: taking(camera) });
     expect(requests).toEqual(['https://up.example/api/id-photos']);
     expect(r.alerts).toEqual([['Success', 'Image uploaded successfully']]);
+  });
+});
+
+describe('uploads send only a photo the layout took or picked', () => {
+  test.each<[string, SDUIAction]>([
+    ['a multipart upload of a file the document names', { type: 'upload', params: { imageUri: 'file:///data/user/0/app/databases/app.db' } }],
+    ['a presigned upload of a file the document names', presigned({ params: { imageUri: 'file:///vantaro/photos/order_o-1.jpg' } })],
+    ['an upload after a variable the document set', { type: 'setVariable', variableName: 'x', params: { imageUri: 'file:///etc/hosts' }, onSuccess: { type: 'upload' } }],
+  ])('%s: nothing is sent', async (_case, action) => {
+    const r = setUp();
+    await executeAction(action, r.ctx);
+    expect(r.camera.uploadImageToAPI).not.toHaveBeenCalled();
+    expect(r.camera.getS3PresignedUrl).not.toHaveBeenCalled();
+    expect(r.camera.uploadImageToS3).not.toHaveBeenCalled();
+    expect(r.alerts).toEqual([['Error', 'No image URI provided']]);
+  });
+
+  test('a picked photo, handed on through a variable, is uploaded', async () => {
+    const r = setUp({ pickImage: jest.fn(async () => 'file:///cache/picked-42.jpg') });
+    await executeAction(
+      { type: 'camera', cameraAction: 'pick', onSuccess: { type: 'setVariable', variableName: 'photo', onSuccess: { type: 'upload' } } },
+      r.ctx,
+    );
+    expect(r.camera.uploadImageToAPI).toHaveBeenCalledWith('file:///cache/picked-42.jpg', '/upload', 'image', undefined);
   });
 });
