@@ -8,6 +8,7 @@ export * from './printerBridgeTypes';
 
 const logger = createLogger('printerBridge', false);
 const UNAVAILABLE = 'Bluetooth is not available in the browser';
+export const PRINT_FRAME_SANDBOX = 'allow-modals allow-same-origin';
 
 const unavailable = async (): Promise<never> => {
   throw new Error(UNAVAILABLE);
@@ -21,6 +22,9 @@ function printPage(html: string): Promise<void> {
     }
     const frame = document.createElement('iframe');
     frame.setAttribute('aria-hidden', 'true');
+    // The page holds names and notes from outside: it may print and nothing else. No script runs
+    // in it; same origin only lets this window call its print(), which needs the modals flag.
+    frame.setAttribute('sandbox', PRINT_FRAME_SANDBOX);
     frame.style.position = 'fixed';
     frame.style.width = '0';
     frame.style.height = '0';

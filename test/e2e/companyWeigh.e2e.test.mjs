@@ -23,22 +23,39 @@ before(async () => {
   peers = await startPeers();
   app = await startApp({ path: null });
   page = app.page;
-  // The print frame's own print(): keep what it was asked to print instead of opening a dialog.
+  // The print frame runs no script of its own (it is sandboxed), so its print() is wrapped from
+  // this window as the app reaches for it: keep what it was asked to print, then print for real
+  // (headless chromium prints to nothing), noting that the browser did start printing.
   await app.context.addInitScript(() => {
-    if (window.top === window) return;
-    window.print = () => {
-      const printed = (window.top.__printed ??= []);
-      const entry = {
-        html: document.documentElement.outerHTML,
-        text: document.querySelector('pre')?.textContent ?? null,
-        bold: document.querySelectorAll('b').length,
-      };
-      printed.push(entry);
-      void document.fonts.ready.then(() => {
-        entry.faces = [...document.fonts].map((f) => `${f.family}:${f.status}`);
-        entry.fontFamily = getComputedStyle(document.querySelector('pre')).fontFamily;
-      });
-    };
+    if (window.top !== window) return;
+    const read = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow').get;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get() {
+        const view = read.call(this);
+        if (!view || view.__printHooked || this.getAttribute('srcdoc') === null) return view;
+        const frame = this;
+        view.__printHooked = true;
+        const print = view.print.bind(view);
+        view.print = () => {
+          const doc = view.document;
+          const entry = {
+            sandbox: frame.getAttribute('sandbox'),
+            html: doc.documentElement.outerHTML,
+            text: doc.querySelector('pre')?.textContent ?? null,
+            bold: doc.querySelectorAll('b').length,
+          };
+          (window.__printed ??= []).push(entry);
+          view.addEventListener('beforeprint', () => (entry.printing = true));
+          print();
+          void doc.fonts.ready.then(() => {
+            entry.faces = [...doc.fonts].map((f) => `${f.family}:${f.status}`);
+            entry.fontFamily = view.getComputedStyle(doc.querySelector('pre')).fontFamily;
+          });
+        };
+        return view;
+      },
+    });
   });
   await page.goto(appUrl('/auth/login'));
 });
@@ -129,6 +146,8 @@ test('company deliveries of one vehicle on one day are numbered 1 and 2, and the
   assert.deepEqual([weighIn.Status, weighIn.Open, deliveryNumbers(weighIn)], ['WeighIn', 'true', ['1']]);
   const first = await printNote();
   assert.equal(first.text, expectedNote(weighIn));
+  assert.equal(first.sandbox, 'allow-modals allow-same-origin', 'the printed page runs no script');
+  assert.equal(first.printing, true, 'the browser printed the sandboxed page');
   assert.match(first.text, /Delivery number : 1 /);
   assert.equal(first.bold, 0, 'markup in the order stays text');
   assert.ok(first.html.includes('CW &lt;b&gt;1&lt;/b&gt; &amp; Sons'), 'the reference is escaped in the page');

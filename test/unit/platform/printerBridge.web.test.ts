@@ -43,6 +43,8 @@ describe('printer bridge in the browser', () => {
       expect(printed).toEqual([html]);
       const frame = appended.mock.calls[0]![0] as HTMLIFrameElement;
       expect(frame.tagName).toBe('IFRAME');
+      // No script may run in the printed page: only printing (and this window's call of it).
+      expect(frame.getAttribute('sandbox')).toBe('allow-modals allow-same-origin');
       expect(frame.style.width).toBe('0px');
       expect(document.body.contains(frame)).toBe(true);
       jest.advanceTimersByTime(1000);
