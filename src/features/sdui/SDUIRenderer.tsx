@@ -14,6 +14,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { showAlert } from '../../platform/alert';
+import { useImageSource } from '../../platform/imageSource';
 import { nodeList, type SDUIAction, type SDUIComponent, type SDUIFunction } from '../../services/layouts/sduiTypes';
 import { useAppData } from '../../state/AppContext';
 import { Colors, Spacing, type ColorScheme } from '../../theme';
@@ -204,20 +205,35 @@ export function SDUIRenderer(props: SDUIRendererProps) {
         return null;
       }
       const resizeMode = RESIZE_MODES.find((mode) => mode === nodeProps.resizeMode) ?? 'contain';
-      return (
-        <Image
-          testID={testID}
-          source={{ uri: source }}
-          style={style}
-          resizeMode={resizeMode}
-          // The address may be a signed upload URL: it stays out of the log.
-          onError={() => log.warn(`Image ${nodeId ?? ''} failed to load`)}
-        />
-      );
+      return <SDUIImage testID={testID} nodeId={nodeId} source={source} style={style} resizeMode={resizeMode} />;
     }
     default:
       return null;
   }
+}
+
+/** An image node; a photo kept by the app is shown from where the platform keeps it. */
+function SDUIImage(props: {
+  testID: string | undefined;
+  nodeId: string | undefined;
+  source: string;
+  style: Record<string, unknown>;
+  resizeMode: ImageResizeMode;
+}) {
+  const { testID, nodeId, source, style, resizeMode } = props;
+  const address = useImageSource(source);
+  // Until a kept photo is read, its place is held so the layout below does not jump.
+  if (address === null) return <View testID={testID} style={style} />;
+  return (
+    <Image
+      testID={testID}
+      source={{ uri: address }}
+      style={style}
+      resizeMode={resizeMode}
+      // The address may be a signed upload URL: it stays out of the log.
+      onError={() => log.warn(`Image ${nodeId ?? ''} failed to load`)}
+    />
+  );
 }
 
 export default SDUIRenderer;

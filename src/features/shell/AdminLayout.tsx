@@ -20,7 +20,7 @@ export default function AdminLayout() {
     <>
       <Tabs
         screenLayout={({ children, route }) => (
-          <ScreenErrorBoundary routeName={route.name} homeHref="/admin/home" homeLabelKey="errorBoundary.goHome">
+          <ScreenErrorBoundary routeName={route.name} homeHref="/admin" homeLabelKey="errorBoundary.goHome">
             {children}
           </ScreenErrorBoundary>
         )}

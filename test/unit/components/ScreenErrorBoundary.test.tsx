@@ -35,7 +35,7 @@ afterEach(() => {
 
 const draw = (language: 'en' | 'fr' = 'en') =>
   renderWithProviders(
-    <ScreenErrorBoundary routeName="customers" homeHref="/admin/home" homeLabelKey="errorBoundary.goHome">
+    <ScreenErrorBoundary routeName="customers" homeHref="/admin" homeLabelKey="errorBoundary.goHome">
       <FlakyScreen />
     </ScreenErrorBoundary>,
     { language },
@@ -63,7 +63,7 @@ describe('a screen that throws while drawing', () => {
     draw();
     broken = false;
     fireEvent.press(screen.getByText('Go to Home'));
-    expect(mockRouter.navigate).toHaveBeenCalledWith('/admin/home');
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/admin');
     expect(screen.getByText('Customer list')).toBeTruthy();
   });
 

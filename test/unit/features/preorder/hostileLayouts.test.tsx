@@ -66,7 +66,7 @@ function nested(levels: number): Node {
 async function open(document: unknown) {
   served = document;
   renderWithProviders(
-    <ScreenErrorBoundary routeName="pre_order" homeHref="/admin/home" homeLabelKey="errorBoundary.goHome">
+    <ScreenErrorBoundary routeName="pre_order" homeHref="/admin" homeLabelKey="errorBoundary.goHome">
       <PreOrderScreen />
     </ScreenErrorBoundary>,
     { wrapper },
