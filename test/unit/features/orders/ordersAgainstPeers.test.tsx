@@ -107,10 +107,10 @@ function putOrder(id: string, day: number, fields: Record<string, unknown> = {},
   } as never);
 }
 
-async function openTab(seller = sellerA) {
+async function openTab(seller = sellerA, language: 'en' | 'fr' = 'en') {
   await doubles.kv.setItem(SELECTED_SELLER_STORAGE_KEY, JSON.stringify({ SellerID: seller, Name: 'Seller' }));
   tab = ordersTab(userId);
-  render(tab.element);
+  render(tab.element, { language });
 }
 
 async function openDetails(orderId: string) {
@@ -306,6 +306,48 @@ describe('one seller per list', () => {
     expect(screen.queryByTestId('order-row-A-1')).toBeNull();
     expect(pagesAsked().at(-1)).toBe(`/orders/${sellerB}/v1/0`);
     expect((await storedCache()).Orders.map((o: Order) => o.OrderID)).toEqual(['B-1']);
+  });
+});
+
+describe('smaller slips', () => {
+  it('while a save runs the cells are read-only; a failed save leaves the lines as they were when Save was pressed', async () => {
+    putOrder('KFP-7', 20);
+    await openTab();
+    await openDetails('KFP-7');
+    fireEvent.changeText(screen.getByTestId('item-qty-1-0-confirmed'), '4');
+    peers.faults.api.pathFilter = /updatestatus/;
+    peers.faults.api.delayMs = 300;
+    peers.faults.api.status = 500;
+    await act(async () => {
+      fireEvent.press(saveButton());
+    });
+    expect(screen.getByTestId('item-qty-1-0-confirmed').props.value).toBeUndefined();
+    await waitFor(() => expect(saveButton().props.accessibilityState).toMatchObject({ busy: false }), { timeout: 5000 });
+    expect(alerts.last()).toMatchObject({ title: 'Error', message: 'API request failed: 500 Internal Server Error' });
+    expect(screen.getByTestId('item-qty-1-0-confirmed').props.value).toBe('4');
+  });
+
+  it('a sign-out with the list mounted asks for nothing and raises no dialog', async () => {
+    putOrder('KFP-8', 20);
+    await openTab();
+    await screen.findByTestId('order-row-KFP-8', {}, { timeout: 10000 });
+    const asked = pagesAsked().length;
+    act(() => tab.handles.signOut?.());
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(alerts.dialogs).toHaveLength(0);
+    expect(pagesAsked()).toHaveLength(asked);
+  });
+
+  it.each([
+    ['a server failure', { status: 503 }, "Le serveur de l'entreprise a rencontré un problème. Tirez vers le bas pour réessayer plus tard."],
+    ['a dropped connection', { closeBeforeAnswerCount: 5 }, "Impossible de joindre l'entreprise. Vérifiez votre connexion et tirez vers le bas pour réessayer."],
+  ])('%s shows the app own words in the list banner, in French under French', async (_case, fault, text) => {
+    Object.assign(peers.faults.api, { pathFilter: /\/orders\//, ...fault });
+    await openTab(sellerA, 'fr');
+    const banner = await screen.findByTestId('orders-error-banner', {}, { timeout: 10000 });
+    expect(within(banner).getByText(text)).toBeTruthy();
   });
 });
 

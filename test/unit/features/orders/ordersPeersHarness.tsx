@@ -16,6 +16,8 @@ export interface TabHandles {
   app: ReturnType<typeof useAppData> | null;
   /** Opens an order's details over the list (a fresh screen each time), or closes them with null. */
   openDetails: ((orderId: string | null) => void) | null;
+  /** Signs the user out (the sign-in holder then has no user), as a logout does. */
+  signOut: (() => void) | null;
 }
 
 export interface OrdersTab {
@@ -36,8 +38,8 @@ export function ordersTab(userId: string): OrdersTab {
   const OrdersIndexScreen = require('../../../../src/features/orders/OrdersIndexScreen').default;
   const OrderDetailsScreen = require('../../../../src/features/orders/OrderDetailsScreen').default;
 
-  const handles: TabHandles = { cart: null, app: null, openDetails: null };
-  const auth: AuthContextValue = {
+  const handles: TabHandles = { cart: null, app: null, openDetails: null, signOut: null };
+  const signedIn: AuthContextValue = {
     ...signedOutAuth,
     isAuthenticated: true,
     user: { id: userId, name: 'Rep One', email: 'rep@x.test' } as AuthContextValue['user'],
@@ -93,6 +95,10 @@ export function ordersTab(userId: string): OrdersTab {
   }
 
   function Holders({ children }: { children: ReactNode }) {
+    const [auth, setAuth] = useState<AuthContextValue>(signedIn);
+    useEffect(() => {
+      handles.signOut = () => setAuth({ ...signedOutAuth });
+    }, []);
     return (
       <SafeAreaProvider
         initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
