@@ -114,11 +114,12 @@ test('open the cart from checkout, change a quantity there and place the order b
     const [{ order, posts }] = orders;
     assert.equal(posts, 1);
     assert.equal(order.Reference, ' PO cart ');
+    // A cart change builds its line as the pricelist does: OriginalQty follows the quantity.
     assert.deepEqual(
       order.Items.map((l) => [l.ItemID, l.ProductID, l.OrderQty, l.OriginalQty]),
       [
         [1, first.ProductID, 2, 2],
-        [2, second.ProductID, 2.5, 1.5],
+        [2, second.ProductID, 2.5, 2.5],
       ],
     );
     const changed = order.Items[1];
