@@ -4,6 +4,7 @@ import React from 'react';
 import { setBuildValuesReader, readBuildValues } from '../../../../src/config/buildValues';
 import CheckoutScreen from '../../../../src/features/cart/CheckoutScreen';
 import { apiClient } from '../../../../src/services/api/apiClient';
+import { LoggerManager, type LogEntry } from '../../../../src/utils/logger';
 import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
 import { dismissPicker, openedPickers, pickDate, resetPickers } from '../../../support/devicePickerDouble';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
@@ -91,6 +92,23 @@ describe('CheckoutScreen', () => {
     expect(await screen.findByText('No cart found')).toBeTruthy();
     alerts.press('OK');
     expect(mockRouter.push).toHaveBeenCalledWith('/admin/customers');
+  });
+
+  it('logs the posted order by its id only: no customer name or address reaches the log', async () => {
+    const logs: LogEntry[] = [];
+    const removeSink = LoggerManager.addSink((entry) => logs.push(entry));
+    try {
+      await showScreen(<CheckoutScreen />, doubles, { A: twoLines() }, ALPHA);
+      fireEvent.changeText(screen.getByTestId('checkout-reference'), 'PO');
+      await save();
+    } finally {
+      removeSink();
+    }
+    const order = posted();
+    const text = logs.map((e) => `${e.message} ${JSON.stringify(e.values)}`).join('\n');
+    expect(text).toContain(String(order.OrderID));
+    expect(text).not.toContain('Alpha Stores');
+    expect(text).not.toContain('"Items"');
   });
 
   it('blocks a second Save while the post runs', async () => {
