@@ -195,3 +195,35 @@ describe('database tab stack', () => {
     expect(headerOf(view, 'screen:orders')).toMatchObject({ hideBackButton: true });
   });
 });
+
+describe('every route draws inside an error boundary', () => {
+  function BrokenScreen(): React.JSX.Element {
+    throw new Error('Cannot read properties of undefined (reading "Items")');
+  }
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a signed-in screen that throws: the notice in its place, the tab bar kept; the way out is the Home tab', () => {
+    const view = renderRouter(
+      { ...adminRoutes(), 'admin/customers': BrokenScreen },
+      { initialUrl: '/admin/customers', wrapper: providersWrapper({ dark: false }) },
+    );
+    expect(screen.getByText('This screen could not be shown')).toBeTruthy();
+    expect(screen.getByText('Cannot read properties of undefined (reading "Items")')).toBeTruthy();
+    expect(screen.getByText('Profile')).toBeTruthy();
+    fireEvent.press(screen.getByText('Go to Home'));
+    expect(view.getPathname()).toBe('/admin');
+    expect(screen.getByText('screen:index')).toBeTruthy();
+  });
+
+  test('a sign-in screen that throws: the notice, and the way out is the welcome page', () => {
+    const view = renderRouter(
+      { ...authRoutes(), 'auth/signup': BrokenScreen },
+      { initialUrl: '/auth/signup', wrapper: providersWrapper({ dark: false }) },
+    );
+    expect(screen.getByText('This screen could not be shown')).toBeTruthy();
+    fireEvent.press(screen.getByText('Go to the welcome page'));
+    expect(view.getPathname()).toBe('/auth');
+    expect(screen.getByText('screen:welcome')).toBeTruthy();
+  });
+});
