@@ -15,6 +15,7 @@ import { hasOwnPhotosToUpload, ownPhotosIn, uploadOrderPhotos } from '../../serv
 import { releaseSentPhotos } from '../../services/queue/photoCopies';
 import { createLogger } from '../../utils/logger';
 import { isWeighOutCart, type WeighbridgeState } from '../weighbridge/weighbridgeCart';
+import { withWeighInProductPhotos } from '../weighbridge/vehicleLookup';
 import {
   ORDER_STATUS,
   type OrderAddress,
@@ -237,7 +238,9 @@ export function orderUserFields(
 ): UserField[] {
   const isWeighOut = isWeighOutCart(weighbridge);
   const fields: UserField[] = [field('CustomerPhoto', text(customer.CustomerPhotoUrl))];
-  if (Array.isArray(customer.UserFields)) fields.push(...customer.UserFields.map((f) => ({ ...f })));
+  const loaded = weighbridge.existingWeighInOrder;
+  if (loaded) fields.push(...withWeighInProductPhotos(customer.UserFields, loaded));
+  else if (Array.isArray(customer.UserFields)) fields.push(...customer.UserFields.map((f) => ({ ...f })));
   if (weighbridge.isWeighBridgeOrder) fields.push(field('WeighInPhoto', text(weighbridge.weighInPhotoUrl)));
   if (isWeighOut) fields.push(field('WeighOutPhoto', text(weighbridge.weighOutPhotoUrl)));
   if ((weighbridge.isWeighBridgeOrder || isWeighOut) && !isBlank(userName)) {

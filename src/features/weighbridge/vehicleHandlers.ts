@@ -11,7 +11,6 @@ import {
   LOOKUP_LETTER,
   lookupOutcome,
   weighInOwner,
-  withLoadedProductPhotos,
   type LoadedWeighIn,
 } from './vehicleLookup';
 import { endWeighbridgeOrder } from './weighbridgeCart';
@@ -47,14 +46,7 @@ function loadWeighIn(context: WeighbridgeContext, order: Order, load: LoadedWeig
   cart.clearCurrentCart();
   for (const line of load.lines) cart.addItem(line);
   const customer = cart.selectedCustomer;
-  if (customer && (load.customerPhotoUrl !== null || load.productPhotos.length > 0)) {
-    cart.selectCustomer({
-      ...customer,
-      ...(load.customerPhotoUrl !== null ? { CustomerPhotoUrl: load.customerPhotoUrl } : {}),
-      // The weigh-out's post replaces the order's fields: the weigh-in's product photos go along.
-      ...(load.productPhotos.length > 0 ? { UserFields: withLoadedProductPhotos(customer.UserFields, load.productPhotos) } : {}),
-    });
-  }
+  if (load.customerPhotoUrl !== null && customer) cart.selectCustomer({ ...customer, CustomerPhotoUrl: load.customerPhotoUrl });
   cart.setWeighInPhotoUrl(load.weighInPhotoUrl);
   cart.setWeighOutPhotoUrl('');
   context.selectLetter(letter);

@@ -26,8 +26,6 @@ export interface LoadedWeighIn {
   /** The order's customer photo, when it has one with a value. */
   customerPhotoUrl: string | null;
   weighInPhotoUrl: string;
-  /** The product photos of the weigh-in, one entry per product: the weigh-out must carry them on. */
-  productPhotos: UserField[];
 }
 
 const fieldValue = (fields: unknown, key: string): string => {
@@ -55,10 +53,13 @@ function productPhotosOf(fields: unknown): UserField[] {
   return photos;
 }
 
-/** The customer's user fields with the loaded order's product photos added, each address once. */
-export function withLoadedProductPhotos(fields: readonly UserField[] | null | undefined, photos: readonly UserField[]): UserField[] {
+/**
+ * The customer's user fields with the loaded weigh-in's product photos added, each address once:
+ * the weigh-out's post replaces the company's order whole, so it must carry them on.
+ */
+export function withWeighInProductPhotos(fields: readonly UserField[] | null | undefined, weighIn: Pick<Order, 'UserFields'>): UserField[] {
   let merged = (Array.isArray(fields) ? fields : []).map((f) => ({ ...f }));
-  for (const photo of photos) {
+  for (const photo of productPhotosOf(weighIn.UserFields)) {
     const productId = photo.Key.slice(PRODUCT_PHOTO_KEY_PREFIX.length);
     for (const address of String(photo.Value).split(',')) merged = appendProductPhotoField(merged, productId, address);
   }
@@ -74,7 +75,6 @@ export function loadedWeighIn(order: Order): LoadedWeighIn {
     reference: order.Reference === undefined || order.Reference === null ? '' : String(order.Reference),
     customerPhotoUrl: customerPhoto !== '' ? customerPhoto : null,
     weighInPhotoUrl: fieldValue(order.UserFields, 'WeighInPhoto'),
-    productPhotos: productPhotosOf(order.UserFields),
   };
 }
 

@@ -247,6 +247,31 @@ describe('buildOrderPayload', () => {
   });
 });
 
+describe("a weigh-out carries its weigh-in's product photos", () => {
+  const weighIn: Order = {
+    ...LOADED,
+    UserFields: [
+      { Key: 'WeighInPhoto', Value: 'https://photos.example.test/in.jpg', Description: '' },
+      { Key: 'ProductPhoto_P1', Value: ' https://photos.example.test/p1.jpg , https://photos.example.test/p1-in.jpg', Description: '' },
+      { Key: 'productphoto_P2', Value: 'https://photos.example.test/p2-in.jpg', Description: '' },
+      { Key: 'ProductPhoto_P3', Value: '', Description: '' },
+    ],
+  };
+  const fieldsOf = (weighbridge: WeighbridgeState) =>
+    buildOrderPayload(draft({ weighbridge })).payload.UserFields.filter((f) => f.Key.startsWith('ProductPhoto_'));
+
+  it('merged with the photos taken since, each address once', () => {
+    expect(fieldsOf({ ...NO_WEIGHBRIDGE, isWeighBridgeOrder: true, existingWeighInOrder: weighIn })).toEqual([
+      { Key: 'ProductPhoto_P1', Value: 'https://photos.example.test/p1.jpg,https://photos.example.test/p1-in.jpg', Description: '' },
+      { Key: 'ProductPhoto_P2', Value: 'https://photos.example.test/p2-in.jpg', Description: '' },
+    ]);
+  });
+
+  it('an order that continues no weigh-in carries only its own', () => {
+    expect(fieldsOf({ ...NO_WEIGHBRIDGE, isWeighBridgeOrder: true })).toEqual(CUSTOMER.UserFields);
+  });
+});
+
 describe('checks before placing', () => {
   const base = { lines: [line('P1', 1)], reference: 'R', customer: CUSTOMER, seller: { SellerID: 'S' } };
 

@@ -124,10 +124,7 @@ describe('the vehicle lookup', () => {
     expect(screen.reference).toBe('HMR-5001');
     expect(screen.customer?.CustomerPhotoUrl).toBe('https://photos.test/c.jpg');
     expect(screen.letter).toBe('W');
-    expect(screen.customer?.UserFields).toEqual([
-      { Key: 'ProductPhoto_P1', Value: 'https://photos.test/p1a.jpg,https://photos.test/p1b.jpg', Description: '' },
-      { Key: 'ProductPhoto_P2', Value: 'https://photos.test/p2.jpg', Description: '' },
-    ]);
+
     expect(toasts.notices).toEqual([
       { type: 'success', text1: 'WeighIn order loaded', text2: 'Order loaded into cart. You can add items and complete it.' },
     ]);
@@ -165,25 +162,6 @@ describe('the vehicle lookup', () => {
     expect(screen.letter).toBe(expected.letter);
     expect(toasts.notices.map((n) => n.text1)).toEqual(expected.notice ? [expected.notice] : []);
     expect(screen.added).toEqual([]);
-  });
-
-  it("keeps the weigh-in's product photos beside those the customer already holds, each address once", async () => {
-    lookup.mockResolvedValue({ success: true, data: weighIn });
-    const screen = fakeScreen({ cart: { vehicleRegistration: 'CA 1' } });
-    screen.customer = {
-      AccountID: 'A1',
-      Name: 'Alpha Stores',
-      UserFields: [
-        { Key: 'Terms', Value: '30 days', Description: '' },
-        { Key: 'ProductPhoto_P1', Value: 'https://photos.test/p1b.jpg,file:///cam/p1c.jpg', Description: '' },
-      ],
-    };
-    await searchDriverOpenOrder(screen.context());
-    expect(screen.customer.UserFields).toEqual([
-      { Key: 'Terms', Value: '30 days', Description: '' },
-      { Key: 'ProductPhoto_P1', Value: 'https://photos.test/p1b.jpg,file:///cam/p1c.jpg,https://photos.test/p1a.jpg', Description: '' },
-      { Key: 'ProductPhoto_P2', Value: 'https://photos.test/p2.jpg', Description: '' },
-    ]);
   });
 
   it.each([
