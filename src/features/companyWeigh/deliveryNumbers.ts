@@ -7,7 +7,7 @@ import { orderHistoryKey } from '../../config/storageKeys';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import type { Order } from '../../services/data/orderRecords';
 import type { Logger } from '../../utils/logger';
-import { historyUserKey } from '../orders/orderHistory';
+import { historyUserKey, readHistoryCache } from '../orders/orderHistory';
 import {
   countDeliveriesToday,
   deliveryCounterKey,
@@ -60,9 +60,9 @@ async function cachedDeliveries(deps: DeliveryNumberDeps, userId: string | null 
   try {
     const text = await deps.store.getItem(orderHistoryKey(historyUserKey({ id: userId })));
     if (text === null) return 0;
-    const cache: unknown = JSON.parse(text);
-    const orders = typeof cache === 'object' && cache !== null ? (cache as { Orders?: unknown }).Orders : undefined;
-    return Array.isArray(orders) ? countDeliveriesToday(orders as Order[], registration, dateKey) : 0;
+    // The cache reader keeps the orders it can use: one malformed entry costs only itself.
+    const orders = readHistoryCache(JSON.parse(text) as unknown)?.Orders ?? [];
+    return countDeliveriesToday(orders, registration, dateKey);
   } catch (error) {
     deps.log.warn('The cached order history could not be read; counting no deliveries from it', messageOf(error));
     return 0;

@@ -12,7 +12,7 @@ import { useAuth } from '../../state/AuthContext';
 import { useCart } from '../../state/CartContext';
 import { useLanguage } from '../../state/LanguageProvider';
 import { createLogger, type Logger } from '../../utils/logger';
-import { hasNextPage, historyUserKey } from './orderHistory';
+import { hasNextPage, historyCacheKeys, historyUserKey, keepSavedCopies, readHistoryCache } from './orderHistory';
 import { filterHistoryOrders, filterOrdersByNameOrReference, listErrorText, orderDetailsPath } from './orderListRules';
 import { createOrderListLogic, type OrderListState, type OrderListStaticDeps } from './orderListLogic';
 
@@ -86,14 +86,22 @@ export function useOrderListController(variant: OrderListVariant) {
   }, [logic, sellerId]);
 
   const shown = state ?? logic.getState();
+  // An order saved on the details screen shows as saved at once, without a new fetch: the list
+  // keeps what it loaded, the cache holds the saved copy.
+  const cacheValue = getAppData(historyCacheKeys(userKey).appData);
+  const orders = useMemo(() => {
+    const cache = readHistoryCache(cacheValue);
+    if (!cache?.SavedAt) return shown.orders;
+    return keepSavedCopies(shown.orders, [], cache, 0).orders;
+  }, [shown.orders, cacheValue]);
   const filtered = useMemo(
     () =>
       variant === 'history'
-        ? filterHistoryOrders(shown.orders, searchText, allowCompanyWeigh, t)
-        : filterOrdersByNameOrReference(shown.orders, searchText),
+        ? filterHistoryOrders(orders, searchText, allowCompanyWeigh, t)
+        : filterOrdersByNameOrReference(orders, searchText),
     // The language changes the delivery label the history search reads.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [variant, shown.orders, searchText, allowCompanyWeigh, language],
+    [variant, orders, searchText, allowCompanyWeigh, language],
   );
 
   const openOrder = useCallback(
@@ -108,7 +116,7 @@ export function useOrderListController(variant: OrderListVariant) {
     variant,
     t,
     allowCompanyWeigh,
-    orders: shown.orders,
+    orders,
     filtered,
     loading: shown.loading,
     refreshing: shown.refreshing,

@@ -36,6 +36,7 @@ describe('the next delivery number of a vehicle today', () => {
     ['a counter that is not a number', { [counterKey(AB)]: 'three' }, 1],
     ['a cache that is not JSON', { [counterKey(AB)]: '2', [orderHistoryKey('U1')]: '{"Orders": [' }, 3],
     ['a cache without an Orders list', { [counterKey(AB)]: '2', [orderHistoryKey('U1')]: '{"LastEvaluatedKey":""}' }, 3],
+    ['a cache holding entries that are no orders beside three of today', { [counterKey(AB)]: '1', [orderHistoryKey('U1')]: historyOf([null, 'x', ...[1, 2, 3].map((h) => ({ Driver: AB, CreateDate: today(h) }))] as never) }, 4],
   ])('%s', async (_case, initial, expected) => {
     const { deps } = setup(initial);
     await expect(nextDeliveryNumber(deps, { sellerId: 'S1', registration: ' ab 123 cd ', userId: 'U1', dateKey: TODAY })).resolves.toBe(expected);

@@ -145,6 +145,8 @@ describe('a saved order is the newest copy everywhere', () => {
     await save();
     expect(companyLine('KFP-05014')).toMatchObject({ ConfirmedQty: 4 });
     closeDetails();
+    // Back on the list the row is the saved order.
+    expect(screen.getByTestId('order-status-KFP-05014').props.children).toBe('SellerChanged');
 
     // The list still holds the copy from before the save; its next page must not put that copy
     // back over the saved one in the caches.
