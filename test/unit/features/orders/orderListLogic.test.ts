@@ -309,3 +309,42 @@ describe('the initial load', () => {
     expect(h.logic.getState().loading).toBe(false);
   });
 });
+
+describe('orders saved on the details screen', () => {
+  // The harness clock stands at 1000: a save stamped 2000 came after every request it asks.
+  const savedCopy = { ...order('b', 8), Status: 'SellerChanged' };
+  const withSave = (h: Harness, savedAt: number) => {
+    const cache = h.appData.get('orders_history_u1') as { Orders: Order[] };
+    h.appData.set('orders_history_u1', {
+      ...cache,
+      Orders: cache.Orders.map((o) => (o.OrderID === 'b' ? savedCopy : o)),
+      SavedAt: { b: savedAt },
+    });
+  };
+
+  it('a page asked for before the save never puts the older copy back, in the list or the caches', async () => {
+    const h = harness();
+    await twoPagesLoaded(h);
+    const more = h.logic.loadMore();
+    withSave(h, 2000);
+    // The page repeats the order as it was before the save.
+    await h.fetches[2]!.answer(page([order('b', 8), order('e', 5)], ''));
+    await more;
+    const shown = h.logic.getState().orders.find((o) => o.OrderID === 'b');
+    expect(shown).toEqual(savedCopy);
+    const stored = await storedCache(h);
+    expect(stored.Orders.find((o: Order) => o.OrderID === 'b')).toEqual(savedCopy);
+    expect(stored.SavedAt).toEqual({ b: 2000 });
+  });
+
+  it("a page asked for after the save is the company's answer and replaces the saved copy", async () => {
+    const h = harness();
+    await twoPagesLoaded(h);
+    withSave(h, 500);
+    const refresh = h.logic.refresh();
+    await h.fetches[2]!.answer(page([{ ...order('b', 8), Status: 'Approved' }], ''));
+    await refresh;
+    expect(h.logic.getState().orders[0]).toMatchObject({ OrderID: 'b', Status: 'Approved' });
+    expect((await storedCache(h)).SavedAt).toBeUndefined();
+  });
+});
