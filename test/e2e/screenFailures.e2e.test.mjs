@@ -1,6 +1,6 @@
-// What the company and the bucket send never blanks the app. A malformed order in a page makes
-// the orders screen throw: its route shows the notice with Try again and a way to Home, and the
-// rest of the app keeps working. Hostile layout documents draw or show the layout error view.
+// What the company and the bucket send never blanks the app. A seller whose name is a record
+// makes the home screen throw: its route shows the notice with Try again and a way to Home, and
+// the rest of the app keeps working. Hostile layout documents draw or show the layout error view.
 // A picked identity photo shows from the browser's photo store before its upload ends.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
@@ -26,7 +26,7 @@ after(async () => {
   await peers?.stop();
 });
 
-async function signedIn({ dark = false } = {}) {
+async function signedIn({ dark = false, sync = true } = {}) {
   app = await startApp({ path: '/auth/login' });
   const { page } = app;
   await page.getByText('Welcome Back').waitFor({ timeout: 30000 });
@@ -41,44 +41,47 @@ async function signedIn({ dark = false } = {}) {
     });
   }
   await page.goto(appUrl('/admin'));
-  await pickSellerAndSync(page, SELLER);
+  if (sync) await pickSellerAndSync(page, SELLER);
   return page;
 }
 
-/** The seller's newest order, served again with a customer name that is a record. */
-function serveMalformedOrder() {
-  const [newest] = peers.store.ordersOf(SELLER).sort((a, b) => String(b.CreateDate).localeCompare(String(a.CreateDate)));
-  assert.ok(newest, 'the seller has orders');
-  newest.Name = { First: 'Thandi', Last: 'Mokoena' };
-  return newest;
-}
-
 for (const dark of [false, true]) {
-  test(`an order the screen cannot draw shows the notice, not a blank app (${dark ? 'dark' : 'light'})`, async () => {
-    const page = await signedIn({ dark });
-    const order = serveMalformedOrder();
-    await openTab(page, 'History');
-    const notice = page.getByTestId('screen-error');
-    await notice.waitFor({ timeout: 30000 });
-    assert.ok(await page.getByText('This screen could not be shown').isVisible());
-    assert.match(await page.getByTestId('screen-error-message').innerText(), /Objects are not valid as a React child|React error #31/);
-    const failures = () => app.logs.filter((line) => /ScreenErrorBoundary.*could not be drawn/.test(line)).length;
-    assert.ok(failures() >= 1, 'the failure is logged');
-    await screenshot(page, `screen-error-${dark ? 'dark' : 'light'}`);
+  test(`a seller the home screen cannot draw shows the notice, not a blank app (${dark ? 'dark' : 'light'})`, async () => {
+    // The company sends one of the user's sellers with a name that is a record.
+    const seller = peers.store.sellers.get(peers.demo.sellerIds[1]);
+    assert.ok(seller, 'the demo user works for a second seller');
+    const name = seller.Name;
+    seller.Name = { First: 'Highveld', Last: 'Traders' };
+    try {
+      const page = await signedIn({ dark, sync: false });
+      const failures = () => app.logs.filter((line) => /ScreenErrorBoundary.*could not be drawn/.test(line)).length;
+      const notice = page.getByTestId('screen-error');
+      await page.getByTestId('seller-picker-card').click();
+      await notice.waitFor({ timeout: 30000 });
+      assert.ok(await page.getByText('This screen could not be shown').isVisible());
+      assert.match(await page.getByTestId('screen-error-message').innerText(), /Objects are not valid as a React child|React error #31/);
+      assert.ok(failures() >= 1, 'the failure is logged');
+      await screenshot(page, `screen-error-${dark ? 'dark' : 'light'}`);
 
-    // Try again draws the screen afresh: the order it keeps is still malformed, so it fails again.
-    const before = failures();
-    await page.getByTestId('screen-error-retry').click();
-    await waitUntil(async () => failures() > before, 'the screen drawn again');
-    await notice.waitFor({ timeout: 10000 });
+      // Try again draws the screen afresh, with the picker closed.
+      await page.getByTestId('screen-error-retry').click();
+      await page.getByTestId('seller-picker-card').waitFor({ timeout: 10000 });
+      assert.equal(await notice.count(), 0);
 
-    // The way out opens the Home tab, which forwards to the home screen; the other tabs work.
-    await page.getByTestId('screen-error-home').click();
-    await waitUntil(async () => routeOf(page) === '/admin/home', 'the Home tab');
-    await page.getByTestId('seller-picker-card').waitFor({ timeout: 10000 });
-    await openTab(page, 'Customers');
-    await page.getByTestId('customer-search-input').waitFor({ timeout: 20000 });
-    assert.equal(order.OrderID.length > 0, true);
+      // Failed again, the tab bar still works, and the way out opens the Home tab.
+      await page.getByTestId('seller-picker-card').click();
+      await notice.waitFor({ timeout: 10000 });
+      await openTab(page, 'Customers');
+      await page.getByTestId('customer-search-input').waitFor({ timeout: 20000 });
+      // The Home tab forwards to the home screen, still showing its notice.
+      await page.getByRole('tab', { name: /Home/ }).click();
+      await waitUntil(async () => routeOf(page) === '/admin/home', 'the home screen');
+      await page.getByTestId('screen-error-home').click();
+      await waitUntil(async () => routeOf(page) === '/admin/home', 'the Home tab');
+      await page.getByTestId('seller-picker-card').waitFor({ timeout: 10000 });
+    } finally {
+      seller.Name = name;
+    }
   });
 }
 
