@@ -166,7 +166,7 @@ export function PricelistView({ c, web }: { c: PricelistController; web?: Pricel
         getItemLayout={rowLayout}
         initialNumToRender={15}
         maxToRenderPerBatch={10}
-        windowSize={10}
+        windowSize={3}
         updateCellsBatchingPeriod={50}
         removeClippedSubviews={false}
         keyboardShouldPersistTaps="handled"

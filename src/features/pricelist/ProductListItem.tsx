@@ -369,16 +369,14 @@ function ProductListItemRow(props: ProductListItemProps) {
     [translateX, slideTo, handleDelete],
   );
 
-  const iconOpacity = translateX.interpolate({
-    inputRange: [-DELETE_AREA_WIDTH, 0],
-    outputRange: [1, 0],
-    extrapolate: 'clamp',
-  });
-  const iconScale = translateX.interpolate({
-    inputRange: [-DELETE_AREA_WIDTH, 0],
-    outputRange: [1, 0.5],
-    extrapolate: 'clamp',
-  });
+  // Made once per row: a redraw of the row (a quantity, a theme) makes no new animated nodes.
+  const icon = useMemo(
+    () => ({
+      opacity: translateX.interpolate({ inputRange: [-DELETE_AREA_WIDTH, 0], outputRange: [1, 0], extrapolate: 'clamp' }),
+      scale: translateX.interpolate({ inputRange: [-DELETE_AREA_WIDTH, 0], outputRange: [1, 0.5], extrapolate: 'clamp' }),
+    }),
+    [translateX],
+  );
 
   const iconButton = (testID: string, icon: React.ComponentProps<typeof Ionicons>['name'], onPress: () => void, label: string) => (
     <Pressable
@@ -405,7 +403,7 @@ function ProductListItemRow(props: ProductListItemProps) {
           onPress={handleDelete}
           style={styles.deleteArea}
         >
-          <Animated.View style={{ opacity: iconOpacity, transform: [{ scale: iconScale }] }}>
+          <Animated.View style={{ opacity: icon.opacity, transform: [{ scale: icon.scale }] }}>
             <Ionicons name="trash" size={24} color="#FFFFFF" />
           </Animated.View>
         </Pressable>

@@ -89,6 +89,12 @@ describe('PricelistScreen', () => {
     expect(within(chipB).queryByText(/\d/)).toBeNull();
   });
 
+  it('knows where every row is (52 px each), so a row far below the drawn ones can be scrolled to', async () => {
+    await show({ A: cartOf('Alpha Stores', []) }, { AccountID: 'A', Name: 'Alpha Stores', Pricelist: '1' });
+    const layout = screen.getByTestId('product-list').props.getItemLayout;
+    expect(layout(undefined, 199999)).toEqual({ length: 52, offset: 52 * 199999, index: 199999 });
+  });
+
   it('shows no chip row for a single cart', async () => {
     await show({ A: cartOf('Alpha Stores', []) }, { AccountID: 'A', Name: 'Alpha Stores', Pricelist: '1' });
     expect(screen.queryByTestId('cart-chip-A')).toBeNull();
