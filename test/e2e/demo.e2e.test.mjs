@@ -59,7 +59,9 @@ after(async () => {
 test('a newcomer signs up in the demo with the code the demo prints', async () => {
   demo = startDemo();
   const [, url] = await lineMatching(/^Vantaro is running at (http:\/\/127\.0\.0\.1:\d+)$/, 300000);
-  assert.ok(output.some((line) => line.startsWith('Sign in with ')), 'the demo sign-in is printed');
+  // The lines after the address can arrive a moment later.
+  await lineMatching(/^Sign in with /, 10000);
+  await lineMatching(/^Press Ctrl-C to stop\.$/, 10000);
 
   const app = await startApp({ path: null });
   try {
@@ -78,8 +80,10 @@ test('a newcomer signs up in the demo with the code the demo prints', async () =
     await page.getByTestId('confirm-code').fill(code);
     await page.getByRole('button', { name: 'Confirm Account' }).click();
     await page.waitForURL((u) => u.pathname === '/admin/home', { timeout: 30000 });
-    // A new account works for no seller yet.
-    await page.getByText('You are not assigned', { exact: false }).waitFor({ timeout: 30000 });
+    // In the demo a new account works for the demo user's two sellers.
+    await page.getByTestId('seller-picker-card').click({ timeout: 30000 });
+    await page.getByTestId('seller-row-S1001').waitFor({ timeout: 30000 });
+    await page.getByTestId('seller-row-S1002').waitFor({ timeout: 5000 });
     await screenshot(page, 'demo-signed-up');
     for (const line of logs) {
       assert.ok(!line.includes(code) && !line.includes(password), 'neither the code nor the password is in the console');
