@@ -58,7 +58,7 @@ export interface SaveDeps {
   updateOrderStatus(order: Order): Promise<ServiceResult<unknown>>;
   /** Puts the saved order into both caches, stamped as saved now. */
   mergeOrderIntoCaches(order: Order): Promise<void>;
-  /** Starts the queue's replay (shared with any run under way); not awaited by the save. */
+  /** Starts the app's replay of its queues (joining any run under way); not awaited by the save. */
   startReplay(): void;
   log: { log(...args: unknown[]): void };
 }

@@ -41,6 +41,7 @@ import {
 } from './orderItemRows';
 import { decodeOrderId, fillDeliveredFromConfirmed, findOrder, loadQueuedOrder, mergeOrderIntoCaches, type CacheDeps } from './orderLoading';
 import { buildSavedOrder, printOrder, PRINT_TEXTS, SAVE_TEXTS, sendSavedOrder, type PrintFlags } from './orderSave';
+import { triggerOfflineSync } from '../shell/offlineSync';
 import { useAddItemsDialog } from './useAddItemsDialog';
 
 const log = createLogger('OrderDetailsScreen');
@@ -266,11 +267,11 @@ export function useOrderDetailsController() {
           isOnline: () => network.isOnlineNow(),
           updateOrderStatus: (o) => ordersService.updateOrderStatus(o as Parameters<typeof ordersService.updateOrderStatus>[0]),
           mergeOrderIntoCaches: (o) => mergeOrderIntoCaches(o, cacheDeps, { savedAt: Date.now() }),
+          // The app's whole replay, as on reconnect: a new customer the order names still
+          // waits in the accounts queue and goes first.
           startReplay: () => {
             const { db: database, user: signedIn } = latest.current;
-            offlineOrdersService.syncPendingOrders(database, signedIn?.id ?? null).catch((failure: unknown) => {
-              log.warn('The replay after saving a queued order failed', messageOf(failure));
-            });
+            void triggerOfflineSync('queued-order-saved', { db: database, userId: signedIn?.id ?? null });
           },
           log,
         });

@@ -11,7 +11,7 @@ import { setDebug } from '../../utils/logger';
 
 const log = setDebug(AppConfig.enableGlobalDebug, 'offlineSync');
 
-export type OfflineSyncReason = 'app-start' | 'network-reconnected' | 'signed-in' | 'retry';
+export type OfflineSyncReason = 'app-start' | 'network-reconnected' | 'signed-in' | 'retry' | 'queued-order-saved';
 
 export interface OfflineSyncContext {
   db: DatabaseHandle;

@@ -353,6 +353,46 @@ describe('smaller slips', () => {
   });
 });
 
+describe('a queued order saved while online', () => {
+  it('goes out by the replay the app runs on reconnect: its queued new customer first, then the order', async () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const customers: typeof import('../../../../src/features/customers/addCustomerSave') = require('../../../../src/features/customers/addCustomerSave');
+    const { EMPTY_FORM } = require('../../../../src/features/customers/addCustomerRules');
+    const { offlineOrdersService } = require('../../../../src/services/queue/offlineOrdersService');
+    const { queuedOrder } = require('../../../support/orderFixtures');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    // Taken offline: the customer and its order both wait in their queues.
+    const kept = await customers.saveNewCustomer(
+      db,
+      { ...customers.appAccountServices, isOnline: async () => false, getRepId: async () => 'REP-1' },
+      { ...EMPTY_FORM, AccountID: 'NEW-1', Name: 'New Shop', ContactNumber: '0821234567' },
+      sellerA,
+      userId,
+    );
+    expect(kept).toMatchObject({ kind: 'saved', offline: true });
+    await offlineOrdersService.saveOrderOffline(
+      db,
+      queuedOrder({ OrderID: 'Q-1', SellerID: sellerA, AccountID: 'NEW-1', UserID: userId, Name: 'New Shop', Status: 'NeedsSellerApproval', Items: [line()] }),
+    );
+
+    await openTab();
+    await screen.findByTestId('orders-empty', {}, { timeout: 10000 });
+    act(() => tab.handles.openDetails?.('Q-1'));
+    await screen.findByTestId('details-list', {}, { timeout: 10000 });
+    fireEvent.changeText(screen.getByTestId('item-qty-1-0-confirmed'), '4');
+    await save();
+    await waitFor(() => expect(alerts.last()).toMatchObject({ message: 'Order changes were saved locally.' }));
+
+    await waitFor(() => expect(companyLine('Q-1')).toMatchObject({ ConfirmedQty: 4 }), { timeout: 10000 });
+    // The replay first asks whether the company already holds the customer (a lookup by POST).
+    const posts = peers.api.server.requests
+      .filter((r) => r.method === 'POST' && !r.path.includes('listbyid'))
+      .map((r) => r.path.replace(/^\/+/, '/'));
+    expect(posts).toEqual([`/accounts/${sellerA}`, '/order/']);
+    expect(peers.store.accountPostCounts.get(`${sellerA}|NEW-1`)).toBe(1);
+  });
+});
+
 describe('malformed orders from the company', () => {
   const good = line({ ItemID: 2, Description: 'Sand' });
   it.each([
