@@ -250,7 +250,11 @@ export function buildOrderHistoryPrintText(
   }
 
   const confirmed = asNumber(order.ConfirmedTotal?.Including);
-  const total = confirmed > 0 ? confirmed : asNumber(order.OrderedTotal?.Including);
+  // Confirmed rows without a confirmed total (a queued order carries none; the company may hold
+  // 0) add up to their own total: the ordered one would not match the lines above it.
+  const confirmedSum = () => items.reduce((sum, item) => sum + asNumber(item.ConfirmedValueInc), 0);
+  const total =
+    confirmed > 0 ? confirmed : confirmedRows ? roundTwo(confirmedSum()) : asNumber(order.OrderedTotal?.Including);
   lines.push(
     EQUALS_RULE,
     `Total: ${symbol} ${formatTwoDecimals(total)}`,

@@ -162,6 +162,19 @@ describe('buildOrderHistoryPrintText', () => {
     expect(buildOrderHistoryPrintText(order, 'R', true, excluding)).toContain(expected);
   });
 
+  // A queued order comes back without a confirmed total, and the company may hold one of 0: the
+  // total printed under confirmed rows is then what those rows add up to, never the ordered one.
+  test.each([
+    ['no confirmed total', undefined, 'Total: R 240.00'],
+    ['a confirmed total of 0', { Excluding: 0, Tax: 0, Including: 0 }, 'Total: R 240.00'],
+    ['a confirmed total', { Excluding: 208.7, Tax: 31.31, Including: 240.01 }, 'Total: R 240.01'],
+  ])('a confirmed order with %s prints the total of its confirmed rows', (_case, ConfirmedTotal, expected) => {
+    const order: Order = { ...confirmedOrder, OrderedTotal: { Excluding: 529.7, Tax: 79.46, Including: 609.16 }, ConfirmedTotal };
+    for (const excluding of [false, true]) {
+      expect(buildOrderHistoryPrintText(order, 'R', true, excluding)).toContain(`\n${expected}\n`);
+    }
+  });
+
   test('entries of Items that are not lines print nothing, and nothing throws', () => {
     const order = { ...storedOrder, Items: [null, 'oops', line({ Description: 'Sea salt', OrderQty: 1 })] } as unknown as Order;
     expect(buildOrderHistoryPrintText(order, 'R', false, false)).toContain(`${DASH}\n1. Sea salt\n   Qty: 1\n`);
