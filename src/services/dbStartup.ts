@@ -49,6 +49,18 @@ export function fileStamp(now: Date): string {
 
 const stem = (name: string) => name.replace(/\.db$/, '');
 
+/**
+ * The name of the database started on in place of `damagedName`, which stays where it is. The
+ * stamp has whole seconds, and a file made at this very second may be the damaged one (a start
+ * on a new file, damaged and restarted within the second): each repeat within it counts on.
+ */
+export function freshDatabaseName(stamp: string, damagedName: string): string {
+  const base = `${stem(DATABASE_NAME)}-${stamp}`;
+  if (damagedName === `${base}.db`) return `${base}-2.db`;
+  const repeat = new RegExp(`^${base}-(\\d+)\\.db$`).exec(damagedName);
+  return repeat ? `${base}-${Number(repeat[1]) + 1}.db` : `${base}.db`;
+}
+
 async function storedName(): Promise<string> {
   try {
     const name = await keyValueStore.getItem(ACTIVE_DATABASE_KEY);
@@ -100,7 +112,7 @@ export async function startDatabase(now: () => Date = () => new Date()): Promise
   if (await setAside(name, asideName)) {
     log.warn(`Kept the damaged database as ${asideName} and started a new ${name}`);
   } else {
-    freshName = `${stem(DATABASE_NAME)}-${stamp}.db`;
+    freshName = freshDatabaseName(stamp, name);
     keptAs = name;
     try {
       await keyValueStore.setItem(ACTIVE_DATABASE_KEY, freshName);

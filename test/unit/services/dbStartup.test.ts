@@ -110,6 +110,25 @@ describe('starting on a damaged database', () => {
     expect(await second.db.getAllAsync('SELECT OrderID FROM offline_orders')).toEqual([{ OrderID: 'queued-after' }]);
   });
 
+  it('a new file damaged again within the same second is kept, and the next name counts on', async () => {
+    setDatabaseFilesImplementation({ setAside: async () => false });
+    const garbage = Buffer.from('garbage '.repeat(500));
+    fs.writeFileSync(file('app.db'), garbage);
+    await (await startDatabase(clock)).db.closeAsync();
+    const started: string[] = [];
+    for (const name of ['app-20260304T050607Z.db', 'app-20260304T050607Z-2.db']) {
+      fs.writeFileSync(file(name), garbage);
+      const { db, damaged } = await startDatabase(clock);
+      expect(damaged).toMatchObject({ keptAs: name });
+      expect(fs.readFileSync(file(name)).equals(garbage)).toBe(true);
+      expect(await db.getAllAsync('SELECT * FROM offline_orders')).toEqual([]);
+      started.push(getActiveDatabaseName());
+      await db.closeAsync();
+    }
+    expect(started).toEqual(['app-20260304T050607Z-2.db', 'app-20260304T050607Z-3.db']);
+    expect(doubles.kv.data.get(ACTIVE_DATABASE_KEY)).toBe('app-20260304T050607Z-3.db');
+  });
+
   it('keeps the file in place when moving it fails, and starts on a new name', async () => {
     setDatabaseFilesImplementation({
       setAside: async () => {
