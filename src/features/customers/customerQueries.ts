@@ -3,6 +3,7 @@
 // Plain functions so they run against a real SQLite file without a renderer.
 import type { DatabaseHandle, SqlValue } from '../../platform/database';
 import type { AccountRow } from '../../services/data/accountsService';
+import { accountOwnerParam, SHOWN_ACCOUNT } from '../../services/queue/accountOwners';
 import type { CartMap, CustomerCart, SelectedCustomer } from '../../state/CartContext';
 
 export interface Statement {
@@ -33,12 +34,13 @@ export function sellerFilterId(seller: { SellerID?: string | null } | null | und
 
 /**
  * The search statement. The query's own % and _ stay wildcards on purpose: users type them to
- * match any run of characters.
+ * match any run of characters. Another user's customer that still waits to be sent is theirs
+ * alone until the company has it.
  */
-export function customerSearchStatement(query: string, sellerId: string | null): Statement {
+export function customerSearchStatement(query: string, sellerId: string | null, userId: string | null): Statement {
   const pattern = `%${query}%`;
-  let sql = 'SELECT * FROM accounts WHERE (AccountID LIKE ? OR Name LIKE ?)';
-  const params: SqlValue[] = [pattern, pattern];
+  let sql = `SELECT * FROM accounts WHERE (AccountID LIKE ? OR Name LIKE ?) AND ${SHOWN_ACCOUNT}`;
+  const params: SqlValue[] = [pattern, pattern, accountOwnerParam(userId)];
   if (sellerId !== null) {
     sql += ' AND SellerID = ?';
     params.push(sellerId);
@@ -48,11 +50,11 @@ export function customerSearchStatement(query: string, sellerId: string | null):
 }
 
 /** The statement for the customers that have a cart, or null when no cart exists. */
-export function activeCartStatement(carts: CartMap, sellerId: string | null): Statement | null {
+export function activeCartStatement(carts: CartMap, sellerId: string | null, userId: string | null): Statement | null {
   const accountIds = Object.keys(carts);
   if (accountIds.length === 0) return null;
-  let sql = `SELECT * FROM accounts WHERE AccountID IN (${accountIds.map(() => '?').join(',')})`;
-  const params: SqlValue[] = [...accountIds];
+  let sql = `SELECT * FROM accounts WHERE AccountID IN (${accountIds.map(() => '?').join(',')}) AND ${SHOWN_ACCOUNT}`;
+  const params: SqlValue[] = [...accountIds, accountOwnerParam(userId)];
   if (sellerId !== null) {
     sql += ' AND SellerID = ?';
     params.push(sellerId);
@@ -60,8 +62,13 @@ export function activeCartStatement(carts: CartMap, sellerId: string | null): St
   return { sql, params };
 }
 
-export function searchCustomerRows(db: DatabaseHandle, query: string, sellerId: string | null): Promise<AccountRow[]> {
-  const { sql, params } = customerSearchStatement(query, sellerId);
+export function searchCustomerRows(
+  db: DatabaseHandle,
+  query: string,
+  sellerId: string | null,
+  userId: string | null,
+): Promise<AccountRow[]> {
+  const { sql, params } = customerSearchStatement(query, sellerId, userId);
   return db.getAllAsync<AccountRow>(sql, params);
 }
 
@@ -69,8 +76,9 @@ export async function loadActiveCartRows(
   db: DatabaseHandle,
   carts: CartMap,
   sellerId: string | null,
+  userId: string | null,
 ): Promise<AccountRow[]> {
-  const statement = activeCartStatement(carts, sellerId);
+  const statement = activeCartStatement(carts, sellerId, userId);
   if (!statement) return [];
   return db.getAllAsync<AccountRow>(statement.sql, statement.params);
 }

@@ -6,6 +6,7 @@ import type { AlertButton } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import type { AccountRow } from '../../services/data/accountsService';
 import { useScaleConfig } from '../../state/AppContext';
+import { useAuth } from '../../state/AuthContext';
 import { useCart } from '../../state/CartContext';
 import { useDatabase } from '../../state/DatabaseProvider';
 import { useLanguage } from '../../state/LanguageProvider';
@@ -64,6 +65,8 @@ export function useCustomersController(confirm: ConfirmDialog): CustomersControl
   const { carts, selectedSeller, selectCustomer, getCartForCustomer, clearCartForCustomer } = useCart();
   const { allowCompanyWeigh } = useScaleConfig();
   const sellerId = sellerFilterId(selectedSeller);
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
 
   const [searchText, setSearchText] = useState('');
   const [searchResults, setSearchResults] = useState<AccountRow[]>([]);
@@ -101,7 +104,7 @@ export function useCustomersController(confirm: ConfirmDialog): CustomersControl
     const isLatest = () => mounted.current && generation === searchGeneration.current;
     setSearching(true);
     try {
-      const rows = await searchCustomerRows(db, guard.query, sellerId);
+      const rows = await searchCustomerRows(db, guard.query, sellerId, userId);
       if (!isLatest()) return;
       setSearchResults(rows);
       if (rows.length === 0) {
@@ -113,7 +116,7 @@ export function useCustomersController(confirm: ConfirmDialog): CustomersControl
     } finally {
       if (isLatest()) setSearching(false);
     }
-  }, [db, searchText, sellerId, t]);
+  }, [db, searchText, sellerId, t, userId]);
 
   // Loads overlap when carts change quickly (a cart dropped right after another was made);
   // only the latest one may write, or an older answer would bring a removed cart back.
@@ -122,12 +125,12 @@ export function useCustomersController(confirm: ConfirmDialog): CustomersControl
     loadGeneration.current += 1;
     const generation = loadGeneration.current;
     try {
-      const rows = await loadActiveCartRows(db, carts, sellerId);
+      const rows = await loadActiveCartRows(db, carts, sellerId, userId);
       if (mounted.current && generation === loadGeneration.current) setActiveCartRows(rows);
     } catch (error) {
       log.error('Failed to load customers with carts:', error);
     }
-  }, [carts, db, sellerId]);
+  }, [carts, db, sellerId, userId]);
 
   useEffect(() => {
     // Started from a resolved promise so the load's state change lands after this render.

@@ -5,6 +5,7 @@ import type { DatabaseHandle } from '../../platform/database';
 import { keyValueStore } from '../../platform/keyValueStore';
 import type { ServiceResult } from '../../services/api/apiClient';
 import type { AccountPayload, FlatAccount } from '../../services/data/accountsService';
+import { accountOwnerParam, SHOWN_ACCOUNT } from '../../services/queue/accountOwners';
 import type { SelectedCustomer } from '../../state/cartRules';
 import { createLogger } from '../../utils';
 import { NEW_ACCOUNT_COLUMNS, TEXTS, type Notice } from '../customers/addCustomerRules';
@@ -18,16 +19,27 @@ export type LookupResult =
   | { kind: 'found'; account: FoundAccount; source: 'local' | 'api' }
   | { kind: 'notFound' };
 
-/** Looks the number up as an account code. A thrown failure (database, transport) reaches the caller. */
+/**
+ * Looks the number up as an account code; another user's customer still waiting to be sent is
+ * not found here. A thrown failure (database, transport) reaches the caller.
+ */
 export async function findAccount(
   db: DatabaseHandle,
   fetchAccountById: (accountId: string, sellerId: string) => Promise<ServiceResult<FlatAccount>>,
   id: string,
   sellerId: string | null,
+  userId: string | null,
 ): Promise<LookupResult> {
+  const owner = accountOwnerParam(userId);
   const row = sellerId
-    ? await db.getFirstAsync<FoundAccount>('SELECT * FROM accounts WHERE AccountID = ? AND SellerID = ? LIMIT 1', [id, sellerId])
-    : await db.getFirstAsync<FoundAccount>('SELECT * FROM accounts WHERE AccountID = ? LIMIT 1', [id]);
+    ? await db.getFirstAsync<FoundAccount>(
+        `SELECT * FROM accounts WHERE AccountID = ? AND SellerID = ? AND ${SHOWN_ACCOUNT} LIMIT 1`,
+        [id, sellerId, owner],
+      )
+    : await db.getFirstAsync<FoundAccount>(`SELECT * FROM accounts WHERE AccountID = ? AND ${SHOWN_ACCOUNT} LIMIT 1`, [
+        id,
+        owner,
+      ]);
   if (row) return { kind: 'found', account: row, source: 'local' };
   if (!sellerId) return { kind: 'notFound' };
   const answer = await fetchAccountById(id, sellerId);

@@ -218,7 +218,7 @@ export function usePreOrderController(dialogs: AlertLayer): PreOrderController {
   const handleAccountLookup = useCallback(
     async (id: string, name: string) => {
       try {
-        const result = await findAccount(db, (code, seller) => accountsService.fetchAccountById(code, seller), id, sellerId);
+        const result = await findAccount(db, (code, seller) => accountsService.fetchAccountById(code, seller), id, sellerId, userId);
         if (result.kind === 'notFound') {
           showAccountNotFound(id, name);
           return;
@@ -236,7 +236,7 @@ export function usePreOrderController(dialogs: AlertLayer): PreOrderController {
         notice('error', 'Search Error', messageOf(failure) || 'Failed to search for account');
       }
     },
-    [clearAppData, db, openPricelistWith, sellerId, showAccountNotFound],
+    [clearAppData, db, openPricelistWith, sellerId, showAccountNotFound, userId],
   );
 
   const textractData = appData.textractData;

@@ -5,6 +5,7 @@ import { errorName } from '../../platform/authClient';
 import type { DatabaseHandle } from '../../platform/database';
 import { keyValueStore } from '../../platform/keyValueStore';
 import type { Logger } from '../../utils/logger';
+import { accountOwnerParam, OTHERS_UNSENT_ACCOUNT } from '../queue/accountOwners';
 import {
   ACCOUNT_VERSION_KEY,
   AUTH_ID_TOKEN,
@@ -96,7 +97,6 @@ export async function forgetPreviousUserSellers(logger: Logger): Promise<void> {
 // Queued work of the user signing out, and work queued before it carried its user. Another
 // user's unsent orders and customers stay on the device for their owner.
 const OWN_ORDER = '(UserID IS NULL OR UserID = ?)';
-const OTHERS_UNSENT_ACCOUNT = 'IsOfflineCreated = 1 AND QueuedBy IS NOT NULL AND QueuedBy <> ?';
 
 /**
  * Empties the local tables of the user signing out (`userId`; none keeps every user's own):
@@ -104,7 +104,7 @@ const OTHERS_UNSENT_ACCOUNT = 'IsOfflineCreated = 1 AND QueuedBy IS NOT NULL AND
  * products. One transaction: a failure leaves the tables as they were.
  */
 export async function clearSignedInUserTables(db: DatabaseHandle, userId: string | null): Promise<void> {
-  const user = userId ?? '';
+  const user = accountOwnerParam(userId);
   await db.transaction(async (tx) => {
     // The lines go by hand: a connection opened without the set-up does not cascade.
     await tx.runAsync(

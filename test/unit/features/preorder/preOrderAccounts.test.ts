@@ -27,14 +27,14 @@ describe('the lookup: the local table of the seller, then the accounts API', () 
   test('a local row of the seller is taken without asking the API', async () => {
     await seed('S1', '8001', 'Local');
     const api = jest.fn();
-    await expect(findAccount(db, api, '8001', 'S1')).resolves.toMatchObject({ kind: 'found', source: 'local', account: { Name: 'Local' } });
+    await expect(findAccount(db, api, '8001', 'S1', 'U1')).resolves.toMatchObject({ kind: 'found', source: 'local', account: { Name: 'Local' } });
     expect(api).not.toHaveBeenCalled();
   });
 
   test('a row held only for another seller is not taken: the API is asked', async () => {
     await seed('S2', '8001', 'Other seller');
     const api = jest.fn(async () => ({ success: true, data: { AccountID: '8001', Name: 'Remote', Address1: 'Flat' } }));
-    await expect(findAccount(db, api, '8001', 'S1')).resolves.toEqual({
+    await expect(findAccount(db, api, '8001', 'S1', 'U1')).resolves.toEqual({
       kind: 'found',
       source: 'api',
       account: { AccountID: '8001', Name: 'Remote', Address1: 'Flat' },
@@ -44,15 +44,26 @@ describe('the lookup: the local table of the seller, then the accounts API', () 
 
   test('without a seller: any local row, and no API request when there is none', async () => {
     const api = jest.fn();
-    await expect(findAccount(db, api, '8001', null)).resolves.toEqual({ kind: 'notFound' });
+    await expect(findAccount(db, api, '8001', null, 'U1')).resolves.toEqual({ kind: 'notFound' });
     await seed('S2', '8001', 'Somewhere');
-    await expect(findAccount(db, api, '8001', null)).resolves.toMatchObject({ kind: 'found', source: 'local' });
+    await expect(findAccount(db, api, '8001', null, 'U1')).resolves.toMatchObject({ kind: 'found', source: 'local' });
     expect(api).not.toHaveBeenCalled();
   });
 
+  test("another user's customer still waiting to be sent is not found here: the API is asked", async () => {
+    await db.runAsync(
+      "INSERT INTO accounts (SellerID, AccountID, Name, IsOfflineCreated, QueuedBy) VALUES ('S1', '8001', 'Made by U2', 1, 'U2')",
+    );
+    const api = jest.fn(async () => ({ success: false, error: 'Account not found' }));
+    await expect(findAccount(db, api, '8001', 'S1', 'U1')).resolves.toEqual({ kind: 'notFound' });
+    await expect(findAccount(db, jest.fn(), '8001', null, 'U1')).resolves.toEqual({ kind: 'notFound' });
+    expect(api).toHaveBeenCalledWith('8001', 'S1');
+    await expect(findAccount(db, jest.fn(), '8001', 'S1', 'U2')).resolves.toMatchObject({ kind: 'found', source: 'local' });
+  });
+
   test('an API miss is not found; a thrown failure reaches the caller', async () => {
-    await expect(findAccount(db, async () => ({ success: false, error: 'Account not found' }), '8001', 'S1')).resolves.toEqual({ kind: 'notFound' });
-    await expect(findAccount(db, async () => Promise.reject(new Error('offline')), '8001', 'S1')).rejects.toThrow('offline');
+    await expect(findAccount(db, async () => ({ success: false, error: 'Account not found' }), '8001', 'S1', 'U1')).resolves.toEqual({ kind: 'notFound' });
+    await expect(findAccount(db, async () => Promise.reject(new Error('offline')), '8001', 'S1', 'U1')).rejects.toThrow('offline');
   });
 });
 
