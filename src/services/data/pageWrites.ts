@@ -5,9 +5,9 @@
 import type { DatabaseHandle, PreparedStatement, SqlValue } from '../../platform/database';
 
 // Every SQLite the app runs on (the device's, the browser's and the tests') takes 32,766 bound
-// values per statement; a few thousand keeps one statement to about a page of rows, so a page
-// costs one round trip to the database worker instead of seven.
-const MAX_VALUES_PER_STATEMENT = 6000;
+// values per statement; 12,000 make one statement of about two pages of products, where 900
+// took seven statements, each a round trip to the database worker, for one page.
+const MAX_VALUES_PER_STATEMENT = 12000;
 const MAX_IDS_PER_LOOKUP = 500;
 
 export interface PendingRow<T> {

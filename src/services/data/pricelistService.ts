@@ -38,7 +38,7 @@ const NOTHING_NEWER = 'database.SyncPricelist no pricelist found';
 // Pages are gathered up to this many products and written in one transaction: each commit is a
 // round trip (and on the web a flush of the database file), and a transaction never waits on
 // the network, so other readers of the table wait at most for one batch.
-export const PRODUCTS_PER_WRITE = 2500;
+export const PRODUCTS_PER_WRITE = 10000;
 
 const missingListText = (pricelist: string) => `Pricelist ${pricelist}: a page came without its product list`;
 
