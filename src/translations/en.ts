@@ -428,6 +428,7 @@ const en = {
     orderSavedOffline: "Order Saved Offline",
     orderSubmitted: "Order Submitted",
     orderStoredLocallyMessage: "This order was stored locally and will sync automatically when internet is available. You can still print it now.",
+    orderKeptMessage: "This order was kept on this device and will be sent to the company automatically. You can still print it now.",
     accountId: "Account ID",
     orderItems: "Order Items",
     subtotal: "Subtotal",

@@ -429,6 +429,7 @@ const fr: Translations = {
     orderSavedOffline: "Commande enregistree hors ligne",
     orderSubmitted: "Commande envoyee",
     orderStoredLocallyMessage: "Cette commande a ete enregistree localement et sera synchronisee automatiquement des qu'internet sera disponible. Vous pouvez deja l'imprimer.",
+    orderKeptMessage: "Cette commande est gardee sur cet appareil et sera envoyee automatiquement a l'entreprise. Vous pouvez deja l'imprimer.",
     accountId: "Numero de compte",
     orderItems: "Articles de la commande",
     subtotal: "Sous-total",

@@ -86,7 +86,10 @@ export function PricelistSheets({ c, successActions }: { c: PricelistController;
             </View>
             {c.isOfflineOrder ? (
               <View style={styles.band}>
-                <Text style={styles.bandText}>{t('pricelistScreen.orderStoredLocallyMessage')}</Text>
+                <Text style={styles.bandText} testID="offline-order-band">
+                  {/* Online, the company could not take it then: no wait for a connection. */}
+                  {t(c.offlineReason === 'no-network' ? 'pricelistScreen.orderStoredLocallyMessage' : 'pricelistScreen.orderKeptMessage')}
+                </Text>
               </View>
             ) : null}
             <ScrollView style={styles.summary}>

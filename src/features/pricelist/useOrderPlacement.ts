@@ -26,6 +26,7 @@ import {
   type AddressForm,
   type AddressOverride,
   type BuiltOrder,
+  type QueueReason,
 } from './orderPlacement';
 import { weighbridgeStateOf } from '../weighbridge/weighbridgeCart';
 import { printPricelistReceipt } from './receipt';
@@ -73,7 +74,9 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, setBusyText, log, variant }: OrderPlacementDeps) {
   const [addressForm, setAddressForm] = useState<AddressForm>(EMPTY_ADDRESS_FORM);
   const [placedOrder, setPlacedOrderState] = useState<OrderPayload | null>(null);
-  const [isOfflineOrder, setIsOfflineOrder] = useState(false);
+  // Why the placed order waits in the queue; null when it went straight to the company.
+  const [offlineReason, setOfflineReason] = useState<QueueReason | null>(null);
+  const isOfflineOrder = offlineReason !== null;
   const [successTitle, setSuccessTitle] = useState<string | null>(null);
   const [printing, setPrinting] = useState(false);
   const [printerConnected, setPrinterConnected] = useState(false);
@@ -138,7 +141,7 @@ export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, set
       });
       const built = variant?.finishOrder ? await variant.finishOrder(phoneOrder, now) : phoneOrder;
       setSuccessTitle(built.successTitle);
-      setIsOfflineOrder(false);
+      setOfflineReason(null);
       closeSheet('order');
       setBusyText(tr('pricelistScreen.submittingOrder'));
       for (const line of linesRef.current) now.cart.addItem(line);
@@ -160,7 +163,7 @@ export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, set
         if (outcome.status === 'posted' || outcome.status === 'queued') {
           now.cart.releaseOrderId(customer.AccountID);
           setPlacedOrder(outcome.payload);
-          setIsOfflineOrder(outcome.status === 'queued');
+          setOfflineReason(outcome.status === 'queued' ? outcome.reason : null);
           await openSuccessSheet();
           // Online, yet kept on the device: the rep is told it was the photo.
           if (outcome.status === 'queued' && outcome.reason === 'photo-upload-failed') {
@@ -230,7 +233,7 @@ export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, set
   /** The success sheet closed: the placed order and its offline mark go. */
   const dropPlacedOrder = useCallback(() => {
     setPlacedOrder(null);
-    setIsOfflineOrder(false);
+    setOfflineReason(null);
   }, [setPlacedOrder]);
 
   return {
@@ -239,6 +242,7 @@ export function useOrderPlacement({ latest, linesRef, openSheet, closeSheet, set
     placedOrder,
     placedOrderRef,
     isOfflineOrder,
+    offlineReason,
     successTitle,
     printing,
     setPrinting,

@@ -502,6 +502,7 @@ export function usePricelistController(variant?: PricelistVariant) {
     openOrderSheet,
     placedOrder: placement.placedOrder,
     isOfflineOrder: placement.isOfflineOrder,
+    offlineReason: placement.offlineReason,
     successTitle: placement.successTitle,
     busyText,
     captureBusy,

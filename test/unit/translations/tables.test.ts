@@ -22,7 +22,7 @@ const sectionSizes = {
   settingsScreen: 17,
   offlineOrdersScreen: 27,
   offlineAccountsScreen: 21,
-  pricelistScreen: 80,
+  pricelistScreen: 81,
   auth: 100,
   cart: 6,
   orders: 6,
@@ -38,9 +38,9 @@ const keysOf = (table: Table) =>
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 describe('translation tables', () => {
-  test.each(tables)('%s has the 18 sections with their entry counts (536 keys)', (_code, table) => {
+  test.each(tables)('%s has the 18 sections with their entry counts (537 keys)', (_code, table) => {
     expect(Object.fromEntries(Object.entries(table).map(([s, e]) => [s, Object.keys(e).length]))).toEqual(sectionSizes);
-    expect(keysOf(table)).toHaveLength(536);
+    expect(keysOf(table)).toHaveLength(537);
   });
 
   test('both tables have the same keys and the same placeholders per entry', () => {

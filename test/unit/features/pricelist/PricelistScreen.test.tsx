@@ -51,6 +51,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+const postMock = () => jest.requireMock<{ apiClient: { post: jest.Mock } }>('../../../../src/services/api/apiClient').apiClient.post;
+
 async function show(
   carts: Record<string, CustomerCart>,
   selected: Record<string, unknown> | null,
@@ -117,14 +119,23 @@ describe('PricelistScreen', () => {
     expect(await screen.findByText('No products found for "zzz"')).toBeTruthy();
   });
 
-  it('places an order offline and shows the offline success sheet with the receipt offered', async () => {
+  const STORED_LOCALLY =
+    'This order was stored locally and will sync automatically when internet is available. You can still print it now.';
+  const KEPT_ONLINE = 'This order was kept on this device and will be sent to the company automatically. You can still print it now.';
+
+  it.each([
+    ['offline', STORED_LOCALLY, () => net.goOffline()],
+    // Online all along: the band must not send the rep looking for a connection.
+    ['online, and the company answers 503', KEPT_ONLINE, () => postMock().mockRejectedValueOnce(new Error('API request failed: 503 Service Unavailable'))],
+    ['online, and no answer within the time limit', KEPT_ONLINE, () => postMock().mockRejectedValueOnce(new Error('No answer from the server within 30 s'))],
+  ])('an order placed %s: the offline success sheet, its band saying why, with the receipt offered', async (_road, band, arrange) => {
     jest.spyOn(bluetoothPrinterService, 'isConnected').mockReturnValue(true);
     await show(
       { A: cartOf('Alpha Stores', [storedLine('P1', 2, 10, 'Apples'), storedLine('P2', 2, 20, 'Bread')]) },
       { AccountID: 'A', Name: 'Alpha Stores', Pricelist: '1', Address1: '1 Alpha Rd' },
       true,
     );
-    net.goOffline();
+    arrange();
     fireEvent.press(screen.getByTestId('header-save'));
     fireEvent.changeText(screen.getByTestId('reference-input'), 'PO-9');
     await act(async () => {
@@ -132,11 +143,8 @@ describe('PricelistScreen', () => {
     });
     const sheet = await screen.findByTestId('success-sheet');
     expect(within(sheet).getByTestId('success-title').props.children).toBe('Order Saved Offline\nOrder Submitted');
-    expect(
-      within(sheet).getByText(
-        'This order was stored locally and will sync automatically when internet is available. You can still print it now.',
-      ),
-    ).toBeTruthy();
+    expect(within(sheet).getByTestId('offline-order-band').props.children).toBe(band);
+    expect(alerts.dialogs).toHaveLength(0);
     expect(within(sheet).getByText('PO-9')).toBeTruthy();
     // Lines show their value including tax; the totals always show excl, tax and incl.
     for (const amount of ['R23.00', 'R46.00', 'R60.00', 'R9.00', 'R69.00']) expect(within(sheet).getByText(amount)).toBeTruthy();
