@@ -118,6 +118,11 @@ test('odd answers to a Save: told as it is, one order at the company for each', 
   Object.assign(peers.faults.api, { pathFilter: ORDER_POST, status: 503, statusCount: 1 });
   await pressPlace();
   assert.match(await successTitle(), /^Order Saved Offline/);
+  // Online all along: the sheet says the order was kept and will be sent, not that it waits for internet.
+  assert.equal(
+    await page.getByTestId('offline-order-band').innerText(),
+    'This order was kept on this device and will be sent to the company automatically. You can still print it now.',
+  );
   await screenshot(page, 'answer-503-kept-light');
   assert.equal(ordersOf(busy.AccountID).length, 0);
   await closeSuccess();
