@@ -72,6 +72,13 @@ export function orderDetailsPath(order: Pick<Order, 'OrderID'>): string | null {
   return id === '' ? null : `/admin/orders/${encodeURIComponent(id)}`;
 }
 
+/** What kind of trouble a failure text tells of: no connection, a failing company server, or neither. */
+export function companyFailureOf(message: string): 'connection' | 'server' | null {
+  if (isLikelyConnectivityError(message)) return 'connection';
+  if (/^API request failed: 5\d\d\b/.test(message) || /\bJSON\b/.test(message)) return 'server';
+  return null;
+}
+
 /**
  * The text a list shows for a failed fetch: the app's own words for a connection that failed
  * and for a company server that answered with a failure, in the user's language; any other
@@ -82,5 +89,26 @@ export function listErrorText(message: string, t: Translate): string {
   if (/^API request failed\b/.test(message) || /\bJSON\b/.test(message)) {
     return t('historyScreen.serverFailed');
   }
+  return message;
+}
+
+/**
+ * The text the details screen shows when an order cannot be opened: the app's own words for
+ * connection and server trouble (any other API failure counts as the server's), else the text.
+ */
+export function openErrorText(message: string, t: Translate): string {
+  if (isLikelyConnectivityError(message)) return t('historyScreen.openConnectionFailed');
+  if (/^API request failed\b/.test(message) || /\bJSON\b/.test(message)) return t('historyScreen.openServerFailed');
+  return message;
+}
+
+/**
+ * The text of a save the company could not take: the app's own words for connection and
+ * server trouble; a refusal (a 4xx with the company's reason) keeps its text.
+ */
+export function saveErrorText(message: string, t: Translate): string {
+  const kind = companyFailureOf(message);
+  if (kind === 'connection') return t('historyScreen.saveConnectionFailed');
+  if (kind === 'server') return t('historyScreen.saveServerFailed');
   return message;
 }

@@ -18,6 +18,7 @@ import { offlineOrdersService } from '../../services/queue/offlineOrdersService'
 import { useAppContext, useAppData } from '../../state/AppContext';
 import { useAuth } from '../../state/AuthContext';
 import { useDatabase } from '../../state/DatabaseProvider';
+import { useLanguage } from '../../state/LanguageProvider';
 import { useProducts } from '../../state/ProductsContext';
 import { getCurrency } from '../../utils/countryService';
 import { createLogger } from '../../utils/logger';
@@ -25,6 +26,7 @@ import { createRecordLogger } from '../../utils/recordLogger';
 import type { QtyAdjustmentEntry } from '../pricelist/quantityPercentAdjust';
 import { isSmallScreenWidth } from '../pricelist/smallScreen';
 import { historyUserKey } from './orderHistory';
+import { openErrorText, saveErrorText } from './orderListRules';
 import {
   confirmedPriceFromTyped,
   detectOrderChanges,
@@ -64,6 +66,7 @@ export function useOrderDetailsController() {
   const orderId = decodeOrderId(params.orderId);
   const db = useDatabase();
   const { user } = useAuth();
+  const { t } = useLanguage();
   const { getAppData, setAppData } = useAppData();
   const { printoutSize, dotMatrixPrinter } = useAppContext();
   const { printOrderWithPrice, showPricingExcluding, printPaymentStatus, allowQuantityPercentAdjust } = useProducts();
@@ -99,9 +102,9 @@ export function useOrderDetailsController() {
     setItemsState(next);
   }, []);
 
-  const latest = useRef({ user, getAppData, setAppData, db });
+  const latest = useRef({ user, getAppData, setAppData, db, t });
   useLayoutEffect(() => {
-    latest.current = { user, getAppData, setAppData, db };
+    latest.current = { user, getAppData, setAppData, db, t };
   });
 
   const cacheDeps = useMemo<CacheDeps>(
@@ -157,7 +160,7 @@ export function useOrderDetailsController() {
         await mergeOrderIntoCaches(held, cacheDeps, { fromCompany: found.source === 'api' });
         setCurrencySymbol(await getCurrency());
       } catch (failure) {
-        if (seq === loadSeq.current) setError(messageOf(failure) || 'Failed to load order');
+        if (seq === loadSeq.current) setError(openErrorText(messageOf(failure) || 'Failed to load order', latest.current.t));
       } finally {
         if (silent) setRefreshing(false);
         else setLoading(false);
@@ -276,7 +279,7 @@ export function useOrderDetailsController() {
           log,
         });
       } catch (failure) {
-        outcome = { kind: 'failed' as const, message: messageOf(failure) || SAVE_TEXTS.failed };
+        outcome = { kind: 'failed' as const, message: saveErrorText(messageOf(failure) || SAVE_TEXTS.failed, latest.current.t) };
       }
       if (outcome.kind === 'refused' || outcome.kind === 'failed') {
         // Nothing was stored: the screen goes back to what it showed, edits and status included.

@@ -17,7 +17,7 @@ const sectionSizes = {
   admin: 5,
   adminHome: 19,
   customersScreen: 20,
-  historyScreen: 52,
+  historyScreen: 56,
   databaseScreen: 73,
   settingsScreen: 17,
   offlineOrdersScreen: 27,
@@ -38,9 +38,9 @@ const keysOf = (table: Table) =>
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 describe('translation tables', () => {
-  test.each(tables)('%s has the 18 sections with their entry counts (537 keys)', (_code, table) => {
+  test.each(tables)('%s has the 18 sections with their entry counts (541 keys)', (_code, table) => {
     expect(Object.fromEntries(Object.entries(table).map(([s, e]) => [s, Object.keys(e).length]))).toEqual(sectionSizes);
-    expect(keysOf(table)).toHaveLength(537);
+    expect(keysOf(table)).toHaveLength(541);
   });
 
   test('both tables have the same keys and the same placeholders per entry', () => {

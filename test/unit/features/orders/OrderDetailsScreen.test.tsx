@@ -132,7 +132,7 @@ it('a retry after a failed save sends what the first attempt sent', async () => 
     throw new Error('API request failed: 500 Internal Server Error');
   });
   await save();
-  expect(alerts.last()).toMatchObject({ title: 'Error', message: 'API request failed: 500 Internal Server Error' });
+  expect(alerts.last()).toMatchObject({ title: 'Error', message: expect.stringMatching(/^The company's server had a problem/) });
   expect(within(screen.getByTestId('details-card-details')).getByText('WeighIn')).toBeTruthy();
   // A product added since makes the order changed; the weigh-in still completes.
   fireEvent.press(screen.getByTestId('details-add-item'));

@@ -325,7 +325,7 @@ describe('smaller slips', () => {
     });
     expect(screen.getByTestId('item-qty-1-0-confirmed').props.value).toBeUndefined();
     await waitFor(() => expect(saveButton().props.accessibilityState).toMatchObject({ busy: false }), { timeout: 5000 });
-    expect(alerts.last()).toMatchObject({ title: 'Error', message: 'API request failed: 500 Internal Server Error' });
+    expect(alerts.last()).toMatchObject({ title: 'Error', message: expect.stringMatching(/^The company's server had a problem/) });
     expect(screen.getByTestId('item-qty-1-0-confirmed').props.value).toBe('4');
   });
 
@@ -340,6 +340,40 @@ describe('smaller slips', () => {
     });
     expect(alerts.dialogs).toHaveLength(0);
     expect(pagesAsked()).toHaveLength(asked);
+  });
+
+  // The app's own words, never a transport's or the API client's text, for a save and an open
+  // that the company could not answer; the edits stay for the next Save.
+  it.each([
+    ['a server failure', 'en', { status: 503 }, "The company's server had a problem, so the changes were not saved. They are still here: press Save again later."],
+    ['a dropped connection', 'en', { closeBeforeAnswerCount: 5 }, 'Could not reach the company, so the changes were not saved. They are still here: press Save again once you are online.'],
+    ['a server failure', 'fr', { status: 503 }, "Le serveur de l'entreprise a rencontré un problème : les modifications n'ont pas été enregistrées. Elles sont toujours là : enregistrez à nouveau plus tard."],
+  ] as const)('a save that meets %s says so in the app own words (%s)', async (_case, language, fault, text) => {
+    putOrder('KFP-9', 20);
+    await openTab(sellerA, language);
+    await openDetails('KFP-9');
+    fireEvent.changeText(screen.getByTestId('item-qty-1-0-confirmed'), '4');
+    Object.assign(peers.faults.api, { pathFilter: /updatestatus/, ...fault });
+    await save();
+    expect(alerts.last()).toMatchObject({ message: text });
+    expect(screen.getByTestId('item-qty-1-0-confirmed').props.value).toBe('4');
+  });
+
+  it.each([
+    ['a server failure', 'en', { status: 500 }, "The company's server had a problem. Try again later."],
+    ['a dropped connection', 'en', { closeBeforeAnswerCount: 5 }, 'Could not reach the company. Check your connection and try again.'],
+    ['a dropped connection', 'fr', { closeBeforeAnswerCount: 5 }, "Impossible de joindre l'entreprise. Vérifiez votre connexion et réessayez."],
+  ] as const)('an order that cannot be opened for %s says so in the app own words (%s)', async (_case, language, fault, text) => {
+    putOrder('KFP-10', 20);
+    await openTab(sellerA, language);
+    await screen.findByTestId('order-row-KFP-10', {}, { timeout: 10000 });
+    // Nothing kept on the device: the copy the list cached is not there to fall back on.
+    act(() => tab.handles.app?.setAppData(`orders_history_${userId}`, undefined));
+    await doubles.kv.removeItem(orderHistoryKey(userId));
+    Object.assign(peers.faults.api, { pathFilter: /order\/KFP-10/, ...fault });
+    act(() => tab.handles.openDetails?.('KFP-10'));
+    const view = await screen.findByTestId('details-error', {}, { timeout: 10000 });
+    expect(within(view).getByText(text)).toBeTruthy();
   });
 
   it.each([
