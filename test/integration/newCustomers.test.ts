@@ -20,6 +20,9 @@ type OrdersQueue = typeof import('../../src/services/queue/offlineOrdersService'
 type SessionKeys = typeof import('../../src/services/auth/sessionKeys');
 type DbService = typeof import('../../src/services/dbService');
 type Client = typeof import('../../src/services/api/apiClient').apiClient;
+type CustomerQueries = typeof import('../../src/features/customers/customerQueries');
+type PreOrderAccounts = typeof import('../../src/features/preorder/preOrderAccounts');
+type AccountsService = typeof import('../../src/services/data/accountsService').accountsService;
 
 // NetInfo's native half does not exist in plain Node; these tests hand in the connection state.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -38,6 +41,9 @@ let orders: OrdersQueue;
 let sessionKeys: SessionKeys;
 let dbService: DbService;
 let apiClient: Client;
+let customerQueries: CustomerQueries;
+let preOrderAccounts: PreOrderAccounts;
+let accountsService: AccountsService;
 let sellerId: string;
 let heldAccount: { AccountID: string; Name: string };
 let fileCount = 0;
@@ -56,6 +62,9 @@ beforeAll(async () => {
   sessionKeys = require('../../src/services/auth/sessionKeys');
   dbService = require('../../src/services/dbService');
   apiClient = require('../../src/services/api/apiClient').apiClient;
+  customerQueries = require('../../src/features/customers/customerQueries');
+  preOrderAccounts = require('../../src/features/preorder/preOrderAccounts');
+  accountsService = require('../../src/services/data/accountsService').accountsService;
   /* eslint-enable @typescript-eslint/no-require-imports */
   await doubles.secure.setItem(AUTH_ID_TOKEN, peers.signInTokens().idToken);
   sellerId = peers.demo.sellerIds[0] as string;
@@ -247,6 +256,15 @@ test("another user's queued customer and order are neither sent, listed, counted
   await expect(orders.syncPendingOrders(db, BEN)).resolves.toMatchObject({ synced: 0, failed: 0 });
   expect(postsOf('ANNS-1')).toBe(0);
   expect(peers.store.getOrder(orderId)).toBeFalsy();
+  // Nor can he find or pick her customer: not by the customers search, a cart, nor its ID.
+  const found = (userId: string) =>
+    customerQueries.searchCustomerRows(db, 'ANNS', sellerId, userId).then((rows) => rows.map((r) => r.AccountID));
+  const lookup = (userId: string) =>
+    preOrderAccounts.findAccount(db, (id, seller) => accountsService.fetchAccountById(id, seller), 'ANNS-1', sellerId, userId);
+  expect(await found(BEN)).toEqual([]);
+  expect(await customerQueries.loadActiveCartRows(db, { 'ANNS-1': { Items: [] } as never }, sellerId, BEN)).toEqual([]);
+  await expect(lookup(BEN)).resolves.toEqual({ kind: 'notFound' });
+  expect(await found(ANN)).toEqual(['ANNS-1']);
   // Ben signs out: his tables go, Ann's queued work stays.
   await sessionKeys.clearSignedInUserTables(db, BEN);
 
@@ -257,5 +275,8 @@ test("another user's queued customer and order are neither sent, listed, counted
   await expect(orders.syncPendingOrders(db, ANN)).resolves.toMatchObject({ synced: 1 });
   expect(postsOf('ANNS-1')).toBe(1);
   expect(peers.store.getOrder(orderId)).toBeTruthy();
+  // At the company now, the customer is everyone's.
+  expect(await found(BEN)).toEqual(['ANNS-1']);
+  await expect(lookup(BEN)).resolves.toMatchObject({ kind: 'found', source: 'local' });
   await db.closeAsync();
 });
