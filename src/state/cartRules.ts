@@ -2,6 +2,7 @@
 // replacement, the photo and user fields a selected customer and its cart end up with, totals,
 // and which stored values are taken back at start.
 import type { Order, OrderItem, UserField } from '../services/data/orderRecords';
+import { withTextFields } from '../services/data/sellerEntries';
 import type { SellerProfile } from '../services/data/sellerTypes';
 
 /** One customer's cart, kept in `carts` under the customer's AccountID. */
@@ -224,8 +225,9 @@ export function acceptCustomer(value: unknown): SelectedCustomer | null {
 
 /**
  * Any stored object is the selected seller: a record kept under `sellerId` or `id` is still
- * the seller the background pull works for, and its readers check the id they need.
+ * the seller the background pull works for, and its readers check the id they need. Its
+ * names are drawn on the home screen, so one that is not text reads as "".
  */
 export function acceptSeller(value: unknown): SellerProfile | null {
-  return isRecord(value) ? (value as unknown as SellerProfile) : null;
+  return isRecord(value) ? (withTextFields(value) as unknown as SellerProfile) : null;
 }

@@ -5,6 +5,7 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { setDebug } from '../../utils/logger';
 import { apiClient, errorText, pathSegment, type ServiceResult } from '../api/apiClient';
 import { AUTH_STORAGE_KEYS } from '../auth/sessionKeys';
+import { readSellerEntries } from './sellerEntries';
 import { sellerIdOf, type SellerProfile } from './sellerTypes';
 
 const logger = setDebug(true, 'UserSellersService');
@@ -81,11 +82,13 @@ export class UserSellersService {
   private async readEnvelope(): Promise<CacheEnvelope<SellerProfile[]> | null> {
     const text = await keyValueStore.getItem(this.CACHE_KEY);
     if (text === null) return null;
-    const envelope = JSON.parse(text) as CacheEnvelope<SellerProfile[]>;
-    if (!envelope || typeof envelope !== 'object' || !Array.isArray(envelope.data)) {
+    const stored = parsedOrNull(text) as Partial<CacheEnvelope<unknown>> | null;
+    if (!stored || typeof stored !== 'object' || !Array.isArray(stored.data) || typeof stored.expiryDate !== 'number') {
       throw new Error('Malformed seller cache record');
     }
-    return envelope;
+    const data = readSellerEntries(stored.data, logger);
+    const timestamp = typeof stored.timestamp === 'number' ? stored.timestamp : 0;
+    return { data, timestamp, expiryDate: stored.expiryDate };
   }
 
   async getCachedData(): Promise<SellerProfile[] | null> {
@@ -120,10 +123,11 @@ export class UserSellersService {
   async fetchFromAPI(): Promise<SellerProfile[]> {
     try {
       if (!(await apiClient.hasAuthToken())) throw new Error('No authentication token available');
-      const response = await apiClient.get<SellerProfile[]>(this.ENDPOINTS.userSellers);
+      const response = await apiClient.get<unknown>(this.ENDPOINTS.userSellers);
       if (!Array.isArray(response.data)) throw new Error('Invalid user sellers response');
-      logger.log(`Fetched ${response.data.length} sellers`);
-      return response.data;
+      const sellers = readSellerEntries(response.data, logger);
+      logger.log(`Fetched ${sellers.length} sellers`);
+      return sellers;
     } catch (error) {
       const message = errorText(error);
       if (message.includes('401') || message.includes('expired')) logger.error('Token problem fetching sellers', message);

@@ -76,6 +76,7 @@ describe('stored seller', () => {
     ['{"SellerID":"S1"}', { ok: true, value: { SellerID: 'S1' } }],
     ['{"sellerId":"S1"}', { ok: true, value: { sellerId: 'S1' } }],
     ['{"id":7}', { ok: true, value: { id: 7 } }],
+    ['{"SellerID":"S1","Name":{"First":"A"},"Email":5,"Country":["ZA"]}', { ok: true, value: { SellerID: 'S1', Name: '', Email: '', Country: '' } }],
     ['null', { ok: true, value: null }],
     ['["S1"]', { ok: false, reason: 'corrupt' }],
     ['"S1"', { ok: false, reason: 'corrupt' }],

@@ -1,7 +1,7 @@
 import { AUTH_ID_TOKEN } from '../../../../src/config/storageKeys';
 import { apiClient, type ApiResponse } from '../../../../src/services/api/apiClient';
 import { UserSellersService, userSellersService } from '../../../../src/services/data/userSellersService';
-import { LoggerManager } from '../../../../src/utils/logger';
+import { LoggerManager, type LogEntry } from '../../../../src/utils/logger';
 import { installDoubles, type InstalledDoubles } from '../../../support/install';
 
 const CACHE_KEY = '@user_sellers_data';
@@ -26,6 +26,7 @@ let doubles: InstalledDoubles;
 let now: number;
 let get: jest.SpyInstance;
 let restoreSinks: () => void;
+let logs: LogEntry[];
 
 const answer = <T>(data: T, Status = 200): ApiResponse<T> => ({ Status, data });
 
@@ -36,7 +37,8 @@ beforeEach(() => {
   userSellersService.setClock(() => now);
   userSellersService.setRandom(() => 0.4321);
   get = jest.spyOn(apiClient, 'get');
-  restoreSinks = LoggerManager.setSinks([]);
+  logs = [];
+  restoreSinks = LoggerManager.setSinks([(entry) => logs.push(entry)]);
 });
 
 afterEach(() => {
@@ -142,6 +144,74 @@ describe('getUserSellers failures', () => {
   ])('an answer that is not a list (%s) fails the fetch', async (_label, response) => {
     get.mockResolvedValueOnce(response);
     await expect(userSellersService.fetchFromAPI()).rejects.toThrow('Invalid user sellers response');
+  });
+});
+
+// Entries as the company (or an older copy of the cache) might hold them, and what the home
+// screen may be handed for each: null means the entry is dropped.
+const entryCases: [string, unknown, unknown][] = [
+  ['a sound seller', { SellerID: 'S9', Name: 'Cedar', DealCount: 3 }, { SellerID: 'S9', Name: 'Cedar', DealCount: 3 }],
+  ['a name that is a record', { SellerID: 'S9', Name: { First: 'Highveld' } }, { SellerID: 'S9', Name: '' }],
+  ['texts of other kinds', { SellerID: 'S9', Name: 7, Email: ['a@b'], Country: true }, { SellerID: 'S9', Name: '', Email: '', Country: '' }],
+  ['a null name (absent)', { SellerID: 'S9', Name: null }, { SellerID: 'S9', Name: null }],
+  ['a numeric id', { SellerID: 1001, Name: 'Cedar' }, { SellerID: '1001', Name: 'Cedar' }],
+  ['a deal count that is text', { SellerID: 'S9', DealCount: '3' }, { SellerID: 'S9' }],
+  ['options that are not a list', { SellerID: 'S9', Options: { Key: 'WeighBridge' } }, { SellerID: 'S9', Options: [] }],
+  [
+    'pricelists with wrong entries',
+    { SellerID: 'S9', Pricelists: [null, { Key: 2 }, { Key: 'P1' }, 'P2'] },
+    { SellerID: 'S9', Pricelists: [{ Key: 'P1' }] },
+  ],
+  ['pricelists that are not a list', { SellerID: 'S9', Pricelists: 'P1' }, { SellerID: 'S9', Pricelists: [] }],
+  ['null', null, null],
+  ['a text', 'S9', null],
+  ['a list', [{ SellerID: 'S9' }], null],
+  ['no id', { Name: 'Cedar' }, null],
+  ['an empty id', { SellerID: ' ', Name: 'Cedar' }, null],
+  ['an id that is a record', { SellerID: { S: 'S9' }, Name: 'Cedar' }, null],
+];
+
+describe('each seller entry is checked where it enters', () => {
+  const expectChecked = (got: unknown, expected: unknown) => {
+    expect(got).toEqual([sellers[0], ...(expected === null ? [] : [expected])]);
+    const dropped = logs.filter((e) => e.level === 'warn' && /Seller entry 1 .*dropped/.test(e.message));
+    expect(dropped).toHaveLength(expected === null ? 1 : 0);
+  };
+
+  test.each(entryCases)('from the company: %s', async (_label, entry, expected) => {
+    get.mockResolvedValueOnce(answer([sellers[0], entry]));
+    const result = await userSellersService.getUserSellers(true);
+    expectChecked(result.data, expected);
+    // The cache keeps only what was checked.
+    expect(JSON.parse(doubles.kv.data.get(CACHE_KEY) as string).data).toEqual(result.data);
+  });
+
+  test.each(entryCases)('from the stored copy: %s', async (_label, entry, expected) => {
+    doubles.kv.data.set(CACHE_KEY, JSON.stringify({ data: [sellers[0], entry], timestamp: T, expiryDate: T + DAY }));
+    const result = await userSellersService.getUserSellers();
+    expect(result.message).toBe('Data loaded from cache');
+    expectChecked(result.data, expected);
+    await expect(userSellersService.getCacheInfo()).resolves.toMatchObject({ recordCount: expected === null ? 1 : 2 });
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['not JSON', '{not json'],
+    ['null', 'null'],
+    ['a list', JSON.stringify(sellers)],
+    ['data that is not a list', JSON.stringify({ data: { S1: sellers[0] }, timestamp: T, expiryDate: T + DAY })],
+    ['no end of life', JSON.stringify({ data: sellers, timestamp: T })],
+    ['an end of life that is text', JSON.stringify({ data: sellers, timestamp: T, expiryDate: String(T + DAY) })],
+  ])('a stored copy that is %s is removed and the company asked; nothing throws', async (_label, text) => {
+    doubles.kv.data.set(CACHE_KEY, text);
+    await expect(userSellersService.getCacheInfo()).resolves.toEqual({ hasCache: false });
+    get.mockResolvedValueOnce(answer(sellers));
+    await expect(userSellersService.getUserSellers()).resolves.toEqual({
+      success: true,
+      data: sellers,
+      message: 'Data loaded from API',
+    });
+    expect(get).toHaveBeenCalledTimes(1);
   });
 });
 
