@@ -1,6 +1,7 @@
-// What the company and the bucket send never blanks the app. A seller whose name is a record
-// makes the home screen throw: its route shows the notice with Try again and a way to Home, and
-// the rest of the app keeps working. Hostile layout documents draw or show the layout error view.
+// What the company and the bucket send never blanks the app. A screen that throws while drawing
+// shows the notice with Try again and a way to Home in its route's place, and the rest of the app
+// keeps working; a seller whose name is a record is drawn by its e-mail. Hostile layout
+// documents draw or show the layout error view.
 // A picked identity photo shows from the browser's photo store before its upload ends.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
@@ -26,11 +27,12 @@ after(async () => {
   await peers?.stop();
 });
 
-async function signedIn({ dark = false, sync = true } = {}) {
+async function signedIn({ dark = false, sync = true, beforeApp } = {}) {
   app = await startApp({ path: '/auth/login' });
   const { page } = app;
   await page.getByText('Welcome Back').waitFor({ timeout: 30000 });
   await signInSession(page, peers);
+  if (beforeApp) await beforeApp(page);
   if (dark) {
     await page.goto(appUrl('/admin'));
     await page.waitForFunction(() => window.localStorage.getItem('@auth_user') !== null, null, { timeout: 30000 });
@@ -45,45 +47,87 @@ async function signedIn({ dark = false, sync = true } = {}) {
   return page;
 }
 
+// Only the order history draws dates with Date's toLocaleString, so while it throws, that screen
+// (and no other) cannot be drawn. Each page load breaks it afresh; `__mendDates` puts it back.
+const DATE_FAILURE = 'Dates cannot be written in this browser';
+function breakDateTexts(message) {
+  const original = Date.prototype.toLocaleString;
+  Date.prototype.toLocaleString = function brokenToLocaleString() {
+    throw new Error(message);
+  };
+  window.__mendDates = () => {
+    Date.prototype.toLocaleString = original;
+  };
+}
+
 for (const dark of [false, true]) {
-  test(`a seller the home screen cannot draw shows the notice, not a blank app (${dark ? 'dark' : 'light'})`, async () => {
-    // The company sends one of the user's sellers with a name that is a record.
-    const seller = peers.store.sellers.get(peers.demo.sellerIds[1]);
-    assert.ok(seller, 'the demo user works for a second seller');
-    const name = seller.Name;
-    seller.Name = { First: 'Highveld', Last: 'Traders' };
-    try {
-      const page = await signedIn({ dark, sync: false });
-      const failures = () => app.logs.filter((line) => /ScreenErrorBoundary.*could not be drawn/.test(line)).length;
-      const notice = page.getByTestId('screen-error');
-      await page.getByTestId('seller-picker-card').click();
-      await notice.waitFor({ timeout: 30000 });
-      assert.ok(await page.getByText('This screen could not be shown').isVisible());
-      assert.match(await page.getByTestId('screen-error-message').innerText(), /Objects are not valid as a React child|React error #31/);
-      assert.ok(failures() >= 1, 'the failure is logged');
-      await screenshot(page, `screen-error-${dark ? 'dark' : 'light'}`);
+  test(`a screen that cannot be drawn shows the notice, not a blank app (${dark ? 'dark' : 'light'})`, async () => {
+    const page = await signedIn({ dark, sync: false, beforeApp: (p) => p.addInitScript(breakDateTexts, DATE_FAILURE) });
+    const failures = () => app.logs.filter((line) => /ScreenErrorBoundary/.test(line) && line.includes(DATE_FAILURE)).length;
+    const notice = page.getByTestId('screen-error');
+    const rows = page.locator('[data-testid^="order-row-"]');
+    await page.getByTestId('seller-picker-card').click();
+    await page.getByTestId(`seller-row-${SELLER}`).click();
+    await page.getByTestId('home-card-seller').waitFor({ timeout: 20000 });
+    assert.equal(await notice.count(), 0, 'the home screen draws');
 
-      // Try again draws the screen afresh, with the picker closed.
-      await page.getByTestId('screen-error-retry').click();
-      await page.getByTestId('seller-picker-card').waitFor({ timeout: 10000 });
-      assert.equal(await notice.count(), 0);
+    await openTab(page, 'History');
+    await notice.waitFor({ timeout: 30000 });
+    assert.ok(await page.getByText('This screen could not be shown').isVisible());
+    assert.equal(await page.getByTestId('screen-error-message').innerText(), DATE_FAILURE);
+    await waitUntil(async () => failures() >= 1, 'the failure logged');
+    await screenshot(page, `screen-error-${dark ? 'dark' : 'light'}`);
 
-      // Failed again, the tab bar still works, and the way out opens the Home tab.
-      await page.getByTestId('seller-picker-card').click();
-      await notice.waitFor({ timeout: 10000 });
-      await openTab(page, 'Customers');
-      await page.getByTestId('customer-search-input').waitFor({ timeout: 20000 });
-      // The Home tab forwards to the home screen, still showing its notice.
-      await page.getByRole('tab', { name: /Home/ }).click();
-      await waitUntil(async () => routeOf(page) === '/admin/home', 'the home screen');
-      await page.getByTestId('screen-error-home').click();
-      await waitUntil(async () => routeOf(page) === '/admin/home', 'the Home tab');
-      await page.getByTestId('seller-picker-card').waitFor({ timeout: 10000 });
-    } finally {
-      seller.Name = name;
-    }
+    // Try again draws the screen afresh: still broken, it fails once more.
+    const before = failures();
+    await page.getByTestId('screen-error-retry').click();
+    await waitUntil(async () => failures() > before, 'a second try');
+    await notice.waitFor({ timeout: 10000 });
+
+    // The tab bar still works, and the failed screen keeps its notice.
+    await openTab(page, 'Customers');
+    await page.getByTestId('customer-search-input').waitFor({ timeout: 20000 });
+    await openTab(page, 'History');
+    await notice.waitFor({ timeout: 10000 });
+
+    // Mended, Try again draws the orders.
+    await page.evaluate(() => window.__mendDates());
+    await page.getByTestId('screen-error-retry').click();
+    await rows.first().waitFor({ timeout: 20000 });
+    assert.equal(await notice.count(), 0);
+    assert.match(await rows.first().innerText(), /\d/);
+
+    // Broken again by a reload, the way out opens the Home tab.
+    await page.reload();
+    await notice.waitFor({ timeout: 30000 });
+    assert.equal(routeOf(page), '/admin/orders');
+    await page.getByTestId('screen-error-home').click();
+    await waitUntil(async () => routeOf(page) === '/admin/home', 'the Home tab');
+    await page.getByTestId('home-card-seller').waitFor({ timeout: 20000 });
   });
 }
+
+test('a seller whose name is a record is listed by its e-mail; the home screen draws', async () => {
+  // The company sends one of the user's sellers with a name that is a record.
+  const seller = peers.store.sellers.get(peers.demo.sellerIds[1]);
+  assert.ok(seller, 'the demo user works for a second seller');
+  const name = seller.Name;
+  seller.Name = { First: 'Highveld', Last: 'Traders' };
+  try {
+    const page = await signedIn({ sync: false });
+    await page.getByTestId('seller-picker-card').click();
+    const row = page.getByTestId(`seller-row-${seller.SellerID}`);
+    await row.waitFor({ timeout: 20000 });
+    assert.ok((await row.innerText()).includes(seller.Email), 'listed by its e-mail');
+    await row.click();
+    await page.getByTestId('home-card-seller').waitFor({ timeout: 20000 });
+    assert.equal(await page.getByTestId('home-seller-name').innerText(), seller.Email);
+    assert.equal(await page.getByTestId('screen-error').count(), 0);
+    assert.deepEqual(app.errors.filter((e) => /Objects are not valid|React error #31/.test(e)), []);
+  } finally {
+    seller.Name = name;
+  }
+});
 
 async function openPreOrder(page) {
   await openTab(page, 'Customers');
