@@ -50,6 +50,7 @@ async function signedIn({ dark = false, sync = true, beforeApp } = {}) {
 // Only the order history draws dates with Date's toLocaleString, so while it throws, that screen
 // (and no other) cannot be drawn. Each page load breaks it afresh; `__mendDates` puts it back.
 const DATE_FAILURE = 'Dates cannot be written in this browser';
+/* eslint-disable no-extend-native -- the page's own built-in is broken on purpose, then put back */
 function breakDateTexts(message) {
   const original = Date.prototype.toLocaleString;
   Date.prototype.toLocaleString = function brokenToLocaleString() {
@@ -59,6 +60,7 @@ function breakDateTexts(message) {
     Date.prototype.toLocaleString = original;
   };
 }
+/* eslint-enable no-extend-native */
 
 for (const dark of [false, true]) {
   test(`a screen that cannot be drawn shows the notice, not a blank app (${dark ? 'dark' : 'light'})`, async () => {
