@@ -1,6 +1,7 @@
 // The automatic tries while the app stays open and online: an order queued after a failed post
 // (the device never went offline, so no reconnect ever replays it) reaches the company API
-// stand-in on its own, once, through the navigator's replay, further apart after each failure.
+// stand-in on its own, once, through the navigator's replay, further apart after each failure;
+// a newly queued customer or order starts the delay over.
 import path from 'node:path';
 
 import { setBuildValuesReader } from '../../src/config/buildValues';
@@ -20,6 +21,8 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 type StartRetry = typeof import('../../src/features/shell/queueRetry').startQueueRetry;
 type OrdersQueue = typeof import('../../src/services/queue/offlineOrdersService').offlineOrdersService;
 type Schedule = typeof import('../../src/services/queue/retrySchedule');
+type Save = typeof import('../../src/features/customers/addCustomerSave');
+type Rules = typeof import('../../src/features/customers/addCustomerRules');
 
 let peers: Peers;
 let doubles: InstalledDoubles;
@@ -27,6 +30,8 @@ let net: NetworkDouble;
 let startQueueRetry: StartRetry;
 let orders: OrdersQueue;
 let schedule: Schedule;
+let save: Save;
+let rules: Rules;
 let db: DatabaseHandle;
 
 beforeAll(async () => {
@@ -38,6 +43,8 @@ beforeAll(async () => {
   startQueueRetry = require('../../src/features/shell/queueRetry').startQueueRetry;
   orders = require('../../src/services/queue/offlineOrdersService').offlineOrdersService;
   schedule = require('../../src/services/queue/retrySchedule');
+  save = require('../../src/features/customers/addCustomerSave');
+  rules = require('../../src/features/customers/addCustomerRules');
   const dbService = require('../../src/services/dbService');
   /* eslint-enable @typescript-eslint/no-require-imports */
   await doubles.secure.setItem(AUTH_ID_TOKEN, peers.signInTokens().idToken);
@@ -93,4 +100,35 @@ test('an order queued while online goes out on its own: 30 s, then 1 minute afte
     stop();
   }
   expect(schedule.getNextTry()).toBeNull();
+});
+
+test('a customer queued while an order waits far apart starts the delay over, and both go out on the next try', async () => {
+  const sellerId = peers.demo.sellerIds[0] as string;
+  const accountId = peers.store.accounts(sellerId).values()[0]?.AccountID ?? 'ACC-1';
+  const [queued] = makeQueue({ count: 1, sellerId, accountId, photoDir: path.join(doubles.dbDir, 'photos-2') });
+  const orderId = queued!.order.OrderID;
+  const timer = manualTimer(Date.UTC(2024, 4, 2, 8, 0, 0));
+  const start = timer.now();
+  const stop = startQueueRetry({ db, userId: QUEUED_BY, timer });
+  try {
+    await timer.settle();
+    await orders.saveOrderOffline(db, queued!.order);
+    Object.assign(peers.faults.api, { pathFilter: /^\/order\/$/, status: 503, statusCount: 2 });
+    await advanceUntil(timer, 30_000, () => schedule.getNextTry() === start + 90_000);
+    await advanceUntil(timer, 60_000, () => schedule.getNextTry() === start + 210_000);
+    expect(schedule.getNextTry()).toBe(start + 210_000);
+
+    // A customer saved in a moment without a connection waits beside the order.
+    const services = { ...save.appAccountServices, isOnline: async () => false, getRepId: async () => 'REP-7' };
+    const form = { ...rules.EMPTY_FORM, AccountID: 'RETRY-C1', Name: 'Lerato Dube', ContactNumber: '0821234567' };
+    await expect(save.saveNewCustomer(db, services, form, sellerId, QUEUED_BY)).resolves.toMatchObject({ kind: 'saved', offline: true });
+    expect(schedule.getNextTry()).toBe(timer.now() + 30_000);
+
+    await advanceUntil(timer, 30_000, () => schedule.getNextTry() === null);
+    expect(peers.store.accountPostCounts.get(`${sellerId}|RETRY-C1`)).toBe(1);
+    expect(peers.store.postCounts.get(orderId)).toBe(1);
+    expect(schedule.getNextTry()).toBeNull();
+  } finally {
+    stop();
+  }
 });

@@ -31,7 +31,9 @@ export function startQueueRetry({ db, userId, onOnlineState, timer }: QueueRetry
     onNextTry: publishNextTry,
   });
   const stops = [
+    // A new order or customer waiting starts the delay over, whichever queue it joined.
     onRowQueued('orders', loop.rowQueued),
+    onRowQueued('accounts', loop.rowQueued),
     onQueueChanged('orders', loop.queueChanged),
     onQueueChanged('accounts', loop.queueChanged),
   ];
