@@ -98,6 +98,9 @@ test('a damaged database is reported at start, kept, and the app goes on with a 
   await page.close();
   const held = await damageDatabase(active);
   assert.ok(held.includes('/app.db') && held.includes(`/${active}`), `both files are kept: ${held}`);
+  // The restart comes within the second the new file was named: its successor needs a name of its own.
+  const [, y, mo, d, h, mi, se] = /^app-(\d{4})(\d\d)(\d\d)T(\d\d)(\d\d)(\d\d)Z\.db$/.exec(active).map(Number);
+  await app.context.clock.setFixedTime(new Date(Date.UTC(y, mo - 1, d, h, mi, se, 500)));
   page = await reopenApp({ dark: true });
   await page.getByTestId('damaged-database').waitFor({ timeout: 30000 });
   assert.match(await page.getByTestId('damaged-database').innerText(), new RegExp(`Donnees locales illisibles[\\s\\S]*conservees dans ${active.replace('.', '\\.')}`));
