@@ -275,6 +275,21 @@ describe('scale list', () => {
     expect(await getCachedScaleConfig()).toEqual(list);
   });
 
+  test('names, addresses and ports of other kinds read as texts, in the answer and the stored copy', async () => {
+    bucket.setDocument('scale_config.json', [
+      { ip: '10.0.0.1', name: { first: 'Bay' }, port: 4001 },
+      { ip: ['10.0.0.2'], name: 7, port: null },
+    ]);
+    const expected = [
+      { ip: '10.0.0.1', name: '', port: '4001' },
+      { ip: '', name: '7', port: '' },
+    ];
+    expect(await fetchScaleConfig()).toEqual(expected);
+    expect(JSON.parse(stored() ?? 'null')).toEqual(expected);
+    await doubles.kv.setItem(SCALE_CONFIG_KEY, JSON.stringify([{ ip: 5, name: ['Bay'], port: true, extra: 1 }]));
+    expect(await getCachedScaleConfig()).toEqual([{ ip: '5', name: '', port: '', extra: 1 }]);
+  });
+
   test.each<[string, () => void, string]>([
     ['a missing document', () => bucket.removeDocument('scale_config.json'), 'Failed to fetch scale config: 404 Not Found'],
     ['a record instead of a list', () => bucket.setDocument('scale_config.json', { scales: [] }), 'Invalid scale config format'],

@@ -124,8 +124,19 @@ export function whenUrlLogIdle(): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Scale list
 
-const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isScaleList = (value: unknown): value is ScaleEntry[] => Array.isArray(value) && value.every(isRecord);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// The scale sheet draws these as texts: a number (a port written 4001) reads as its text, any
+// other kind as "".
+const scaleText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+/** The scales of a list of records, their fields as texts; null for anything else. */
+function scaleListOf(value: unknown): ScaleEntry[] | null {
+  if (!Array.isArray(value) || !value.every(isRecord)) return null;
+  return value.map((entry) => ({ ...entry, ip: scaleText(entry.ip), name: scaleText(entry.name), port: scaleText(entry.port) }));
+}
 
 /** The scale list from the configuration bucket, stored under SCALE_CONFIG_KEY. */
 export async function fetchScaleConfig(): Promise<ScaleEntry[]> {
@@ -139,12 +150,12 @@ export async function fetchScaleConfig(): Promise<ScaleEntry[]> {
     if (!response.ok) {
       throw new Error(`Failed to fetch scale config: ${response.status} ${response.statusText ?? ''}`);
     }
-    const body = (await response.json()) as unknown;
     // Callers walk the list; anything else must not replace a good stored copy.
-    if (!isScaleList(body)) throw new Error(INVALID_SCALE_CONFIG_MESSAGE);
-    await keyValueStore.setItem(SCALE_CONFIG_KEY, JSON.stringify(body));
-    logger.log(`Fetched ${body.length} scale(s)`);
-    return body;
+    const list = scaleListOf((await response.json()) as unknown);
+    if (!list) throw new Error(INVALID_SCALE_CONFIG_MESSAGE);
+    await keyValueStore.setItem(SCALE_CONFIG_KEY, JSON.stringify(list));
+    logger.log(`Fetched ${list.length} scale(s)`);
+    return list;
   } catch (error) {
     logger.error('Fetching the scale list failed', errorText(error));
     throw error;
@@ -156,8 +167,8 @@ export async function getCachedScaleConfig(): Promise<ScaleEntry[] | null> {
   try {
     const stored = await keyValueStore.getItem(SCALE_CONFIG_KEY);
     if (!stored) return null;
-    const parsed = JSON.parse(stored) as unknown;
-    if (isScaleList(parsed)) return parsed;
+    const list = scaleListOf(JSON.parse(stored) as unknown);
+    if (list) return list;
     logger.warn('The stored scale list is not a list of scales; ignoring it');
     return null;
   } catch (error) {
