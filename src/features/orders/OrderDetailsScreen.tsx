@@ -115,8 +115,9 @@ export default function OrderDetailsScreen() {
       <View style={styles.bar}>
         {c.orderClosed ? null : (
           <>
-            <BarButton testID="details-add-item" icon="add" label="Add item" colors={colors} onPress={c.addItems.open} />
-            <BarButton testID="details-approved" label="Approved" outlined colors={colors} onPress={c.markApproved} />
+            {/* A save in progress sets the lines and the status it ends with: nothing is added meanwhile. */}
+            <BarButton testID="details-add-item" icon="add" label="Add item" disabled={c.saving} colors={colors} onPress={c.addItems.open} />
+            <BarButton testID="details-approved" label="Approved" outlined disabled={c.saving} colors={colors} onPress={c.markApproved} />
           </>
         )}
         {c.printerConnected ? (
@@ -168,23 +169,25 @@ interface BarButtonProps {
   icon?: React.ComponentProps<typeof Ionicons>['name'];
   outlined?: boolean;
   busy?: boolean;
+  disabled?: boolean;
   colors: ColorSet;
   onPress: () => void;
 }
 
-function BarButton({ testID, label, icon, outlined = false, busy = false, colors, onPress }: BarButtonProps) {
+function BarButton({ testID, label, icon, outlined = false, busy = false, disabled = false, colors, onPress }: BarButtonProps) {
   const tint = outlined ? colors.primary : '#FFFFFF';
+  const off = busy || disabled;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
+      accessibilityState={{ disabled: off, busy }}
+      disabled={off}
       onPress={onPress}
       style={[
         styles.button,
         outlined ? { borderWidth: 1, borderColor: colors.primary } : { backgroundColor: colors.primary },
-        busy ? styles.dimmed : null,
+        off ? styles.dimmed : null,
       ]}
     >
       {busy ? <ActivityIndicator size="small" color={tint} /> : icon ? <Ionicons name={icon} size={16} color={tint} /> : null}

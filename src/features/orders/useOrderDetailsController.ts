@@ -213,6 +213,9 @@ export function useOrderDetailsController() {
     log,
   });
 
+  // A save under way ends with its own lines; products added now would be lost with it.
+  const addItemsDialog = { ...addItems, open: () => (busy.current.saving ? undefined : addItems.open()) };
+
   const changes = useMemo(
     () => (order ? detectOrderChanges(items, baselineItems, addItems.enteredQuantities) : null),
     [order, items, baselineItems, addItems.enteredQuantities],
@@ -304,7 +307,8 @@ export function useOrderDetailsController() {
 
   const markApproved = useCallback(() => {
     const held = orderRef.current;
-    if (!held || statusClosesOrder(held.Status)) return;
+    // A save under way ends with its own status; a change now would be lost with it.
+    if (!held || statusClosesOrder(held.Status) || busy.current.saving) return;
     baseStatus.current = ORDER_STATUS.Approved;
     setOrder(withStatus(held, ORDER_STATUS.Approved));
     showAlert('Updated', 'Order marked as Approved. Save to persist.');
@@ -352,7 +356,7 @@ export function useOrderDetailsController() {
     allowQuantityPercentAdjust,
     onQuantity,
     onPrice,
-    addItems,
+    addItems: addItemsDialog,
     loadOrder,
     saveOrderChanges,
     markApproved,

@@ -329,6 +329,34 @@ describe('smaller slips', () => {
     expect(screen.getByTestId('item-qty-1-0-confirmed').props.value).toBe('4');
   });
 
+  it('while a save runs neither Add item nor Approved takes a press: nothing done meanwhile is dropped unseen', async () => {
+    putOrder('KFP-11', 20);
+    await openTab();
+    await openDetails('KFP-11');
+    fireEvent.changeText(screen.getByTestId('item-qty-1-0-confirmed'), '4');
+    peers.faults.api.pathFilter = /updatestatus/;
+    peers.faults.api.delayMs = 300;
+    peers.faults.api.status = 500;
+    await act(async () => {
+      fireEvent.press(saveButton());
+    });
+    const during = ['details-add-item', 'details-approved'].map((id) => {
+      const disabled = screen.getByTestId(id).props.accessibilityState?.disabled === true;
+      fireEvent.press(screen.getByTestId(id));
+      return [id, disabled];
+    });
+    const dialogOpened = screen.queryByTestId('add-items-search-button') !== null;
+    // The save ends (refused by the server) before anything is checked, so nothing outlives the test.
+    await waitFor(() => expect(saveButton().props.accessibilityState).toMatchObject({ busy: false }), { timeout: 5000 });
+    expect(during).toEqual([
+      ['details-add-item', true],
+      ['details-approved', true],
+    ]);
+    expect(dialogOpened).toBe(false);
+    expect(alerts.dialogs.filter((d) => d.title === 'Updated')).toHaveLength(0);
+    expect(screen.getByTestId('details-approved').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
   it('a sign-out with the list mounted asks for nothing and raises no dialog', async () => {
     putOrder('KFP-8', 20);
     await openTab();
