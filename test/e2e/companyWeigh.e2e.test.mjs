@@ -208,6 +208,8 @@ test('company deliveries of one vehicle on one day are numbered 1 and 2, and the
   // The same company cart again: its vehicle is known, so no sheet opens.
   await openTab(page, 'Customers');
   await page.getByTestId('company-weigh-button').click();
+  // The list mounts only the rows near the screen: the weigh lines are found by their letter.
+  await page.getByTestId('letter-chip-WEIGH').click();
   await page.getByTestId('product-qty-WEIGH_IN').waitFor({ timeout: 10000 });
   await settle();
   assert.equal(await page.getByTestId('registration-sheet').count(), 0);
