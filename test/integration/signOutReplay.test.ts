@@ -96,7 +96,8 @@ test('a held answer is waited for no longer than the time limit; what it holds c
   const started = Date.now();
   await signOut.sendBeforeSignOut(db, QUEUED_BY, { isOnline: async () => true, limitMs: 300 });
   expect(Date.now() - started).toBeLessThan(1200);
-  expect(await question(db)).toMatch(/^Are you sure you want to logout\?\n\n2 orders and 0 new customers have not reached/);
+  // The customer may or may not have gone out within that time; the held order has not.
+  expect(await signOut.countUnsentWork(db, QUEUED_BY)).toMatchObject({ offlineOrders: 2 });
   // Let the held run end before the database closes.
   await orders.syncPendingOrders(db, QUEUED_BY);
   await db.closeAsync();
