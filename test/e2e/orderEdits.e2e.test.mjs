@@ -124,6 +124,43 @@ async function readableAtCentre(locator) {
   });
 }
 
+/** Whether a cell draws all of its text: the text, in the cell's own font, fits the cell's width. */
+async function drawnWhole(locator) {
+  return locator.evaluate((el) => {
+    const context = document.createElement('canvas').getContext('2d');
+    context.font = getComputedStyle(el).font;
+    const needs = context.measureText(el.innerText).width;
+    return { whole: needs <= el.clientWidth + 0.5, text: el.innerText, needs, has: el.clientWidth };
+  });
+}
+
+test('a line worth seven figures keeps every digit of its amounts at 360 px', async () => {
+  const id = 'KFP-BIG';
+  putOrder(id, {
+    Items: [
+      { ItemID: 1, ProductID: 'P200004', Pricelist: '1', Description: 'Copper wire', Tax: 15, OrderQty: 25000, OrderPrice: 50, OrderValue: 1250000, OrderedPriceInc: 57.5, OrderedValueInc: 1437500, ConfirmedQty: 24870.5, ConfirmedPrice: 50, ConfirmedValue: 1243525, ConfirmedPriceInc: 57.5, ConfirmedValueInc: 1430053.75 },
+    ],
+  });
+  const app = await openApp('/admin');
+  const { page } = app;
+  try {
+    await openTab(page, 'History');
+    await page.getByTestId(`order-row-${id}`).waitFor({ timeout: 30000 });
+    await openOrder(page, id);
+    await page.setViewportSize({ width: 360, height: 860 });
+    await settle(page);
+    for (const cell of ['item-value-1-0-ordered', 'item-value-1-0-confirmed', 'item-qty-1-0-ordered', 'item-price-1-0-ordered']) {
+      const drawn = await drawnWhole(page.getByTestId(cell));
+      assert.ok(drawn.whole, `${cell} shows all of "${drawn.text}"`);
+    }
+    assert.equal(await page.getByTestId('item-value-1-0-ordered').innerText(), '1,437,500.00');
+    assert.ok((await readableAtCentre(page.getByTestId('item-qty-1-0-ordered'))).onTop, 'the ordered quantity is on top');
+    await screenshot(page, 'order-edits-details-big-360-light');
+  } finally {
+    await app.close();
+  }
+});
+
 for (const dark of [false, true]) {
   test(`unrounded prices leave the ordered quantity on top and readable at 360 and 412 px (${dark ? 'dark' : 'light'})`, async () => {
     const id = dark ? 'KFP-WIDE-D' : 'KFP-WIDE-L';

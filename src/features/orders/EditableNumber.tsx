@@ -2,9 +2,10 @@
 // stays as typed while the cell has focus ("12." or an empty field would otherwise snap back to
 // "12" or "0" under the user's fingers); leaving the cell shows the value again.
 import React, { useState } from 'react';
-import { StyleSheet, Text, TextInput, type StyleProp, type TextStyle } from 'react-native';
-import type { ColorSet } from '../../theme';
+import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
+import { Typography, type ColorSet } from '../../theme';
 import { formatMoney, formatTwoDecimals, shortestNumberText } from '../../utils/numberFormat';
+import { CellNumberText } from './CellNumberText';
 
 export interface EditableNumberProps {
   value: number;
@@ -31,9 +32,7 @@ export function EditableNumber({ value, editable, onChange, onFocus, colors, tes
   const editText = money ? formatTwoDecimals(Number.isFinite(value) ? value : 0) : shown;
   if (!editable) {
     return (
-      <Text testID={testID} numberOfLines={1} adjustsFontSizeToFit style={[styles.value, { color: colors.textPrimary }]}>
-        {shown}
-      </Text>
+      <CellNumberText testID={testID} text={shown} baseSize={Typography.sizes.sm} style={[styles.value, { color: colors.textPrimary }]} />
     );
   }
   return (

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ColorSet } from '../../theme';
 import { Spacing, Typography } from '../../theme';
 import { formatMoney } from '../../utils/numberFormat';
+import { CellNumberText } from './CellNumberText';
 import { formatRowQtyAdjustment, isQtyRowType } from '../pricelist/quantityPercentAdjust';
 import { historyAdjustRow, historyRowQuantity } from '../pricelist/smallScreen';
 import { EditableNumber } from './EditableNumber';
@@ -123,9 +124,12 @@ function ItemRow(props: OrderItemRowViewProps) {
         />
       </View>
       <View style={styles.cell}>
-        <Text testID={`item-value-${key}`} numberOfLines={1} adjustsFontSizeToFit style={[styles.value, { color: colors.textPrimary }]}>
-          {value === undefined || value === null ? '' : formatMoney(Number(value))}
-        </Text>
+        <CellNumberText
+          testID={`item-value-${key}`}
+          text={value === undefined || value === null ? '' : formatMoney(Number(value))}
+          baseSize={Typography.sizes.sm}
+          style={[styles.value, { color: colors.textPrimary }]}
+        />
       </View>
     </View>
   );
