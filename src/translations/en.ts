@@ -154,6 +154,9 @@ const en = {
     tryDifferentQuery: "Try searching with a different query",
     enterAccountOrName: "Enter an account ID or customer name to get started",
     companyWeigh: "Company weigh",
+    savedOfflineTitle: "Saved Offline",
+    savedOfflineMessage: "Customer will sync automatically when internet is available",
+    customerKeptMessage: "This customer was kept on this device and will be sent to the company automatically.",
   },
   historyScreen: {
     failedToFetchOrderHistory: "Failed to fetch order history",

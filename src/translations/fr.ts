@@ -155,6 +155,9 @@ const fr: Translations = {
     tryDifferentQuery: "Essayez une autre recherche",
     enterAccountOrName: "Entrez un numero de compte ou un nom de client pour commencer",
     companyWeigh: "Pesee entreprise",
+    savedOfflineTitle: "Enregistre hors ligne",
+    savedOfflineMessage: "Le client sera synchronise automatiquement des qu'internet sera disponible",
+    customerKeptMessage: "Ce client est garde sur cet appareil et sera envoye automatiquement a l'entreprise.",
   },
   historyScreen: {
     failedToFetchOrderHistory: "Echec du chargement de l'historique des commandes",

@@ -156,6 +156,7 @@ describe('a save that never hears back', () => {
       await expect(save.saveNewCustomer(db, services(true), form('SLOW-1'), sellerId, ANN)).resolves.toMatchObject({
         kind: 'saved',
         offline: true,
+        online: true,
       });
       await waitUntil(() => postsOf('SLOW-1') === 1, 'the held post to be stored');
       peers.resetFaults();
@@ -165,6 +166,19 @@ describe('a save that never hears back', () => {
       apiClient.setTimeLimit(previous);
       await db.closeAsync();
     }
+  });
+
+  test('a post answered 503: kept for the queue as saved online, and the queue sends it once', async () => {
+    const { db } = await freshDb();
+    peers.faults.api.status = 503;
+    peers.faults.api.statusCount = 1;
+    peers.faults.api.pathFilter = new RegExp(`^/accounts/${sellerId}$`);
+    const outcome = await save.saveNewCustomer(db, services(true), form('BUSY-1'), sellerId, ANN);
+    expect(outcome).toMatchObject({ kind: 'saved', offline: true, online: true });
+    expect(postsOf('BUSY-1')).toBe(0);
+    await expect(accounts.syncPendingAccounts(db, ANN)).resolves.toMatchObject({ synced: 1, failed: 0 });
+    expect(postsOf('BUSY-1')).toBe(1);
+    await db.closeAsync();
   });
 
   test('a post dropped before the company took it: the customer waits, and the queue sends it once', async () => {

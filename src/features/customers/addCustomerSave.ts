@@ -173,7 +173,8 @@ export async function storeAndSend(
 }
 
 export type SaveOutcome =
-  | { kind: 'saved'; offline: boolean; customer: SelectedCustomer }
+  /** `offline`: the customer waits for the queue; `online`: the device was online when it was saved. */
+  | { kind: 'saved'; offline: boolean; online: boolean; customer: SelectedCustomer }
   | { kind: 'failed'; notice: Notice };
 
 /**
@@ -206,7 +207,7 @@ export async function saveNewCustomer(
 
     const photo = photoAddress(form.PhotoUrl) || photoAddress(routePhotoUrl);
     const customer = { ...payload, ...(photo !== '' ? { CustomerPhotoUrl: photo } : {}) } as unknown as SelectedCustomer;
-    return { kind: 'saved', offline: waiting, customer };
+    return { kind: 'saved', offline: waiting, online, customer };
   } catch (error) {
     if (error instanceof DuplicateAccountError || error instanceof CompanyHoldsAccountError) {
       return { kind: 'failed', notice: { title: TEXTS.validationError, message: TEXTS.duplicate } };

@@ -8,6 +8,7 @@ import { useAppData } from '../../state/AppContext';
 import { useAuth } from '../../state/AuthContext';
 import { useCart } from '../../state/CartContext';
 import { useDatabase } from '../../state/DatabaseProvider';
+import { useLanguage } from '../../state/LanguageProvider';
 import { createLogger } from '../../utils';
 import {
   acceptablePhotoUrl,
@@ -53,6 +54,7 @@ export function useAddCustomerController(): AddCustomerController {
   const userId = user?.id ?? null;
   const { selectedSeller, selectCustomer } = useCart();
   const { clearAppData } = useAppData();
+  const { t } = useLanguage();
 
   const [form, setForm] = useState<AddCustomerForm>(EMPTY_FORM);
   const [uploading, setUploading] = useState(false);
@@ -116,7 +118,12 @@ export function useAddCustomerController(): AddCustomerController {
         notice('error', outcome.notice.title, outcome.notice.message);
         return;
       }
-      if (outcome.offline) notice('success', TEXTS.savedOfflineTitle, TEXTS.savedOfflineMessage);
+      if (outcome.offline) {
+        // Online, the post met a failing server or the time limit: the queue sends it without
+        // waiting for a connection to come back.
+        const message = outcome.online ? 'customersScreen.customerKeptMessage' : 'customersScreen.savedOfflineMessage';
+        notice('success', t('customersScreen.savedOfflineTitle'), t(message));
+      }
       selectCustomer(outcome.customer);
       clearAppData('textractData');
       setForm(EMPTY_FORM);
@@ -125,7 +132,7 @@ export function useAddCustomerController(): AddCustomerController {
       busy.current.saving = false;
       setSaving(false);
     }
-  }, [clearAppData, db, routePhotoUrl, router, selectCustomer, selectedSeller, userId]);
+  }, [clearAppData, db, routePhotoUrl, router, selectCustomer, selectedSeller, t, userId]);
 
   const handleCancel = useCallback(() => {
     clearAppData('textractData');

@@ -110,6 +110,38 @@ test('offline: the row waits for the queue, the customer is selected, the form e
   expect(field('AccountID').props.value).toBe('');
 });
 
+describe('a customer kept for the queue says why in the notice', () => {
+  const KEPT = {
+    en: 'This customer was kept on this device and will be sent to the company automatically.',
+    fr: "Ce client est garde sur cet appareil et sera envoye automatiquement a l'entreprise.",
+  };
+  const OFFLINE = {
+    en: 'Customer will sync automatically when internet is available',
+    fr: "Le client sera synchronise automatiquement des qu'internet sera disponible",
+  };
+  const TITLE = { en: 'Saved Offline', fr: 'Enregistre hors ligne' };
+  test.each([
+    ['offline', 'en', null, OFFLINE],
+    ['offline', 'fr', null, OFFLINE],
+    ['online, answered 503', 'en', 'API request failed: 503 Service Unavailable', KEPT],
+    ['online, answered 503', 'fr', 'API request failed: 503 Service Unavailable', KEPT],
+    ['online, past the time limit', 'en', 'No answer from the server within 30 s', KEPT],
+  ] as const)('%s (%s)', async (_case, language, failure, expected) => {
+    if (failure === null) net.goOffline();
+    else post.mockResolvedValue({ success: false, error: failure });
+    act(() => nav().setParams({}));
+    renderWithProviders(<AddCustomerScreen />, { wrapper: outer, language });
+    await screen.findByTestId('add-customer-screen', {}, { timeout: 15000 });
+    act(() => held.cart!.setSelectedSeller(SELLER));
+    type('AccountID', 'A1');
+    type('Name', 'Sipho');
+    fireEvent.press(screen.getByTestId('add-customer-save'));
+    await waitFor(() => expect(nav().router.push).toHaveBeenCalledWith('/admin/customers'));
+    expect(lastToast()).toMatchObject({ type: 'success', text1: TITLE[language], text2: expected[language] });
+    expect((await accountRows()).map((r) => r.IsOfflineCreated)).toEqual([1]);
+  });
+});
+
 test('online with a refused post: the error, no row left, the form still filled', async () => {
   post.mockResolvedValue({ success: false, error: 'API request failed: 400 Bad Request' });
   await open();
