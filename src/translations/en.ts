@@ -338,6 +338,9 @@ const en = {
     syncCompleteMessage: "Synced: {{synced}}\nFailed: {{failed}}",
     failedToSyncAll: "Failed to sync offline orders",
     nextTryAt: "Next automatic try at {{time}}",
+    noAnswer: "No answer from the server within {{seconds}} s",
+    connectionFailed: "Could not reach the company. Check your connection and try again.",
+    serverFailed: "The company's server had a problem. Try again later.",
   },
   offlineAccountsScreen: {
     title: "Offline Accounts",

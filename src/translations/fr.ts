@@ -339,6 +339,9 @@ const fr: Translations = {
     syncCompleteMessage: "Synchronisees : {{synced}}\nEchecs : {{failed}}",
     failedToSyncAll: "Echec de la synchronisation des commandes hors ligne",
     nextTryAt: "Prochain essai automatique à {{time}}",
+    noAnswer: "Pas de réponse du serveur en {{seconds}} s",
+    connectionFailed: "Impossible de joindre l'entreprise. Vérifiez votre connexion et réessayez.",
+    serverFailed: "Le serveur de l'entreprise a rencontré un problème. Réessayez plus tard.",
   },
   offlineAccountsScreen: {
     title: "Comptes hors ligne",

@@ -9,6 +9,7 @@ import { Colors } from '../../theme';
 import { orderTitle, statusColour, totalText, uploadedLine } from './orderCard';
 import { nextTryLine, useNextTry } from './nextTry';
 import { OrderDataSheet } from './OrderDataSheet';
+import { syncFailureText } from './syncFailureText';
 import { OFFLINE_RED, QueueCard, QueueCardLine, QueueHeader, QueueList, QueueSummaryCard } from './QueueParts';
 import { useOfflineOrdersController } from './useOfflineOrdersController';
 
@@ -40,7 +41,7 @@ export default function OfflineOrdersScreen() {
         {item.uploaded === 1 ? <QueueCardLine colors={colors}>{uploadedLine(item, c.readAt, t)}</QueueCardLine> : null}
         {!synced && item.last_error ? (
           <QueueCardLine colors={colors} color={OFFLINE_RED} numberOfLines={2}>
-            {item.last_error}
+            {syncFailureText(item.last_error, t)}
           </QueueCardLine>
         ) : null}
         <View style={styles.actions}>

@@ -6,6 +6,7 @@ import { offlineOrdersService, type OfflineOrderRow } from '../../services/queue
 import { useAuth } from '../../state/AuthContext';
 import { useDatabase } from '../../state/DatabaseProvider';
 import { createLogger } from '../../utils/logger';
+import { syncFailureText } from './syncFailureText';
 import { useOfflineQueue } from './useOfflineQueue';
 
 const logger = createLogger('OfflineOrdersScreen');
@@ -42,7 +43,7 @@ export function useOfflineOrdersController() {
         if (!(await ensureOnline())) return;
         const result = await offlineOrdersService.syncOrder(db, id, currentUserId);
         if (!result.success) {
-          showAlert(t('offlineOrdersScreen.syncFailedTitle'), result.error || t('offlineOrdersScreen.unableToSyncOrder'));
+          showAlert(t('offlineOrdersScreen.syncFailedTitle'), syncFailureText(result.error, t));
         }
         void refresh();
       } catch (error) {

@@ -3,7 +3,10 @@ import type { Order } from '../../services/data/orderRecords';
 import type { ColorSet } from '../../theme';
 import { formatTwoDecimals } from '../../utils/numberFormat';
 import { isLikelyConnectivityError } from '../../services/queue/connectivity';
+import { companyFailureOf } from '../../services/queue/failureText';
 import { historyQueryMatches, readDeliveryNumber } from '../pricelist/companyRules';
+
+export { companyFailureOf };
 
 export type Translate = (key: string, options?: Record<string, unknown>) => string;
 
@@ -70,13 +73,6 @@ export function filterHistoryOrders(orders: readonly Order[], search: string, co
 export function orderDetailsPath(order: Pick<Order, 'OrderID'>): string | null {
   const id = textOf(order.OrderID);
   return id === '' ? null : `/admin/orders/${encodeURIComponent(id)}`;
-}
-
-/** What kind of trouble a failure text tells of: no connection, a failing company server, or neither. */
-export function companyFailureOf(message: string): 'connection' | 'server' | null {
-  if (isLikelyConnectivityError(message)) return 'connection';
-  if (/^API request failed: 5\d\d\b/.test(message) || /\bJSON\b/.test(message)) return 'server';
-  return null;
 }
 
 /**

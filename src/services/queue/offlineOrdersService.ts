@@ -14,6 +14,7 @@ import { createLogger } from '../../utils/logger';
 import { apiClient } from '../api/apiClient';
 import { errorMessage, isLikelyConnectivityError } from './connectivity';
 import { afterOrderSent, uploadDeferredPhotosIfNeeded } from './deferredPhotos';
+import { ORDER_NOT_SENT, showableFailureText } from './failureText';
 import {
   cleanupUploadedOrders,
   DEFAULT_ORDER_ENDPOINT,
@@ -63,8 +64,6 @@ export { findOrderRow, isWaitingRow, readOrderLines, rewriteOfflineOrder } from 
 
 const logger = createLogger('offlineOrdersService', AppConfig.enableGlobalDebug);
 
-/** What "Sync Now" answers for an order it may not send (the queue screen's own fallback text). */
-const NOT_SENDABLE_ERROR = 'Unable to sync order';
 
 // ---- rebuilding the body -------------------------------------------------------------------
 
@@ -193,7 +192,7 @@ async function attemptSend(
         ? `Offline order ID ${id} was queued by another user; left pending`
         : `No user signed in; offline order ID ${id} left pending`,
     );
-    return { result: { success: false, error: NOT_SENDABLE_ERROR }, skipped: true };
+    return { result: { success: false, error: ORDER_NOT_SENT }, skipped: true };
   }
 
   logger.log(`Starting sync for offline order ID ${id}`);
@@ -208,8 +207,10 @@ async function attemptSend(
   } catch (error) {
     const message = errorMessage(error);
     logger.error(`Failed to sync offline order ID ${id}:`, message || 'unknown error');
-    await markOrderAsFailed(db, id, error);
-    return { result: { success: false, error: message || 'Failed to sync order' }, failure: error };
+    // A database's or a script's text stays in the log: the row and the answer get the app's own.
+    const shown = showableFailureText(error, ORDER_NOT_SENT);
+    await markOrderAsFailed(db, id, shown);
+    return { result: { success: false, error: shown }, failure: error };
   }
 }
 

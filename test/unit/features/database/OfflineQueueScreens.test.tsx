@@ -26,6 +26,7 @@ type Modules = {
   accounts: typeof import('../../../../src/services/queue/offlineAccountsService').offlineAccountsService;
   initDatabase: typeof import('../../../../src/services/dbService').initDatabase;
   renderWithProviders: typeof import('../../../support/renderWithProviders').renderWithProviders;
+  apiClient: typeof import('../../../../src/services/api/apiClient').apiClient;
 };
 let m: Modules;
 let peers: Peers;
@@ -51,6 +52,7 @@ beforeAll(async () => {
     accounts: require('../../../../src/services/queue/offlineAccountsService').offlineAccountsService,
     initDatabase: require('../../../../src/services/dbService').initDatabase,
     renderWithProviders: require('../../../support/renderWithProviders').renderWithProviders,
+    apiClient: require('../../../../src/services/api/apiClient').apiClient,
   };
   sellerId = peers.demo.sellerIds[0] as string;
   userId = peers.demo.sub;
@@ -135,25 +137,92 @@ describe('offline orders screen', () => {
     }
   });
 
-  test('a refused Sync Now shows the API text, and the card then reads FAILED with one more attempt', async () => {
-    const id = await m.orders.saveOrderOffline(db, queuedOrder());
-    peers.faults.api.status = 500;
-    peers.faults.api.statusCount = 1;
-    peers.faults.api.pathFilter = /order/;
-    await renderOrders();
-    await screen.findByText('PENDING');
-    expect(screen.getByText('Attempts: 0', { exact: false })).toBeTruthy();
+  describe('a failed Sync Now says why in the app\'s own words, in the dialog and on the card', () => {
+    const SERVER = "The company's server had a problem. Try again later.";
+    const CONNECTION = 'Could not reach the company. Check your connection and try again.';
+    const NOT_SENT = 'Unable to sync order';
+    const SCRIPT = "Cannot read properties of undefined (reading 'uri')";
+    type Case = {
+      kind: string;
+      language?: 'en' | 'fr';
+      arrange: () => Promise<Partial<OfflineOrderInput> | void> | Partial<OfflineOrderInput> | void;
+      says: string;
+      /** Whether the company stand-in holds the order afterwards (a held answer stores it later). */
+      held?: boolean;
+      raw?: string;
+    };
+    const orderPosts = () => {
+      peers.faults.api.pathFilter = /^\/order\/?$/;
+    };
+    const cases: Case[] = [
+      { kind: 'a 500', arrange: () => { orderPosts(); peers.faults.api.status = 500; peers.faults.api.statusCount = 1; }, says: SERVER, held: false },
+      {
+        kind: 'a 500, in French',
+        language: 'fr',
+        arrange: () => { orderPosts(); peers.faults.api.status = 500; peers.faults.api.statusCount = 1; },
+        says: "Le serveur de l'entreprise a rencontré un problème. Réessayez plus tard.",
+        held: false,
+      },
+      { kind: 'a refusal (403) keeps its reason', arrange: () => ({ SellerID: 'NOT-MY-SELLER' }), says: 'API request failed: 403 Forbidden', held: false },
+      {
+        kind: 'an answer held past the time limit',
+        arrange: () => { orderPosts(); m.apiClient.setTimeLimit(200); peers.faults.api.delayMs = 1000; peers.faults.api.delayCount = 1; },
+        says: 'No answer from the server within 0.2 s',
+      },
+      {
+        kind: 'an answer held past the time limit, in French',
+        language: 'fr',
+        arrange: () => { orderPosts(); m.apiClient.setTimeLimit(200); peers.faults.api.delayMs = 1000; peers.faults.api.delayCount = 1; },
+        says: 'Pas de réponse du serveur en 0.2 s',
+      },
+      { kind: 'a connection closed before the answer', arrange: () => { orderPosts(); peers.faults.api.closeBeforeAnswerCount = 1; }, says: CONNECTION, held: false },
+      {
+        kind: 'the database refusing to mark it sent',
+        arrange: () =>
+          db.execAsync(
+            "CREATE TRIGGER refuse_mark BEFORE UPDATE OF uploaded ON offline_orders WHEN NEW.uploaded = 1 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+          ),
+        says: NOT_SENT,
+        held: true,
+        raw: 'disk full',
+      },
+      {
+        kind: 'a script failure',
+        arrange: () => {
+          jest.spyOn(m.apiClient, 'post').mockRejectedValueOnce(new TypeError(SCRIPT));
+        },
+        says: NOT_SENT,
+        held: false,
+        raw: SCRIPT,
+      },
+    ];
+    let previousLimit = 0;
+    beforeEach(() => {
+      previousLimit = m.apiClient.timeLimitMs;
+    });
+    afterEach(() => {
+      jest.restoreAllMocks();
+      m.apiClient.setTimeLimit(previousLimit);
+    });
 
-    fireEvent.press(screen.getByText('Sync Now'));
+    test.each(cases)('$kind', async ({ language, arrange, says, held, raw }) => {
+      const overrides = (await arrange()) ?? {};
+      const id = await m.orders.saveOrderOffline(db, queuedOrder(overrides));
+      m.renderWithProviders(<m.OfflineOrdersScreen />, { wrapper: Outer, language });
+      await screen.findByText('PENDING');
 
-    await waitFor(() => expect(alerts.dialogs).toHaveLength(1));
-    expect(alerts.last()?.title).toBe('Sync Failed');
-    expect(alerts.last()?.message).toMatch(/^API request failed: 500 /);
-    await screen.findByText('FAILED');
-    expect(screen.getByText(/Attempts: 1/)).toBeTruthy();
-    expect(screen.getByText(alerts.last()?.message as string)).toBeTruthy();
-    expect((await rowOf(id)).sync_attempts).toBe(1);
-    expect(peers.store.getOrder((await rowOf(id)).OrderID)).toBeFalsy();
+      fireEvent.press(screen.getByRole('button', { name: language === 'fr' ? 'Synchroniser' : 'Sync Now' }));
+
+      await waitFor(() => expect(alerts.dialogs).toHaveLength(1));
+      expect(alerts.last()).toMatchObject({ title: language === 'fr' ? 'Echec de la synchronisation' : 'Sync Failed', message: says });
+      await screen.findByText('FAILED');
+      expect(screen.getByText(says)).toBeTruthy();
+      if (raw) expect(screen.queryByText(raw, { exact: false })).toBeNull();
+      const row = await rowOf(id);
+      expect(row).toMatchObject({ sync_status: 'failed', sync_attempts: 1, uploaded: 0 });
+      if (raw) expect(row.last_error).not.toContain(raw);
+      if (held !== undefined) expect(Boolean(peers.store.getOrder(row.OrderID))).toBe(held);
+    });
   });
 
   test('Sync All Pending reports two synced and one failed, and only the refused order stays to send', async () => {
@@ -331,6 +400,27 @@ describe('offline accounts screen', () => {
     expect(peers.store.getAccount(sellerId, 'CLASH')).toBeUndefined();
     await waitFor(() => expect(screen.queryByText('Shop MINE')).toBeNull());
     expect(screen.getByText('Shop CLASH')).toBeTruthy();
+  });
+
+  test.each([
+    ['a 500', () => { peers.faults.api.status = 500; peers.faults.api.pathFilter = /^\/accounts\//; }],
+    [
+      'the database refusing to mark it sent',
+      () =>
+        db.execAsync(
+          "CREATE TRIGGER refuse BEFORE UPDATE OF IsOfflineCreated ON accounts BEGIN SELECT RAISE(ABORT, 'database is locked'); END",
+        ),
+    ],
+  ])('Sync All Pending meeting %s counts the customer as failed and shows no failure text', async (_kind, arrange) => {
+    await queueAccount('NEW1', '1');
+    await arrange();
+    await renderAccounts();
+    await screen.findByText('Shop NEW1');
+    fireEvent.press(screen.getByText('Sync All Pending'));
+    await waitFor(() => expect(alerts.last()?.title).toBe('Sync Complete'));
+    expect(alerts.last()?.message).toBe('Synced: 0\nFailed: 1');
+    expect(screen.getByText('PENDING')).toBeTruthy();
+    expect(screen.queryByText(/database is locked|API request failed/)).toBeNull();
   });
 
   test('offline, the button shows the offline dialog and changes nothing', async () => {

@@ -268,13 +268,14 @@ describe('replaying the queue', () => {
     expect((await queue.getAllOrders(db)).map((r) => r.OrderID)).toEqual(['b', 'a', 'c']);
   });
 
-  it('marks the order failed when marking it uploaded fails after the post, so it is sent again', async () => {
+  it('marks the order failed when marking it uploaded fails after the post, so it is sent again; the database text stays in the log', async () => {
     const id = await queue.saveOrderOffline(db, order({ OrderID: 'mark' }));
     await db.execAsync(
       "CREATE TRIGGER refuse_mark BEFORE UPDATE OF uploaded ON offline_orders WHEN NEW.uploaded = 1 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
-    await expect(queue.syncOrder(db, id, USER)).resolves.toEqual({ success: false, error: expect.stringContaining('disk full') });
-    expect(await row(id)).toMatchObject({ sync_status: 'failed', sync_attempts: 1, uploaded: 0 });
+    await expect(queue.syncOrder(db, id, USER)).resolves.toEqual({ success: false, error: 'Unable to sync order' });
+    expect(await row(id)).toMatchObject({ sync_status: 'failed', sync_attempts: 1, uploaded: 0, last_error: 'Unable to sync order' });
+    expect(logs.map((e) => `${e.message} ${JSON.stringify(e.values)}`).join('\n')).toContain('disk full');
     await db.execAsync('DROP TRIGGER refuse_mark');
     await expect(queue.syncOrder(db, id, USER)).resolves.toEqual({ success: true });
     expect(post).toHaveBeenCalledTimes(2);
