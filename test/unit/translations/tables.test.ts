@@ -16,11 +16,11 @@ const sectionSizes = {
   profile: 82,
   admin: 5,
   adminHome: 19,
-  customersScreen: 20,
+  customersScreen: 23,
   historyScreen: 56,
   databaseScreen: 73,
   settingsScreen: 17,
-  offlineOrdersScreen: 27,
+  offlineOrdersScreen: 30,
   offlineAccountsScreen: 21,
   pricelistScreen: 81,
   auth: 100,
@@ -38,9 +38,9 @@ const keysOf = (table: Table) =>
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 describe('translation tables', () => {
-  test.each(tables)('%s has the 18 sections with their entry counts (541 keys)', (_code, table) => {
+  test.each(tables)('%s has the 18 sections with their entry counts (547 keys)', (_code, table) => {
     expect(Object.fromEntries(Object.entries(table).map(([s, e]) => [s, Object.keys(e).length]))).toEqual(sectionSizes);
-    expect(keysOf(table)).toHaveLength(541);
+    expect(keysOf(table)).toHaveLength(547);
   });
 
   test('both tables have the same keys and the same placeholders per entry', () => {

@@ -95,7 +95,7 @@ describe('offline', () => {
         },
       ],
     };
-    expect(outcome).toEqual({ kind: 'saved', offline: true, customer: payload });
+    expect(outcome).toEqual({ kind: 'saved', offline: true, online: false, customer: payload });
     // Field order is the API's.
     if (outcome.kind === 'saved') expect(Object.keys(outcome.customer)).toEqual(Object.keys(payload));
 
