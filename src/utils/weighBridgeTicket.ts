@@ -42,18 +42,10 @@ export interface PrintingUser {
   name?: string | null;
 }
 
-/**
- * A value as it may go into one cell of a printed note: control characters and line feeds
- * become blanks (the receipts' rule), so no column moves.
- */
-export function ticketText(value: unknown): string {
-  return receiptField(value);
-}
-
 /** The value as trimmed text, or "N/A" when it is absent or blank. */
 export function blankSafe(value: unknown): string {
   if (value === undefined || value === null) return NOT_AVAILABLE;
-  const text = ticketText(value).trim();
+  const text = receiptField(value).trim();
   return text === '' ? NOT_AVAILABLE : text;
 }
 
@@ -75,7 +67,7 @@ export const roundMass = (value: number): number => Math.floor(value + 0.5);
 
 /** "2024-03-05T14:03:07.123Z" -> "2024-03-05 14:03:07": the stored zone, not local time. */
 export function timeText(stored: unknown): string {
-  return ticketText(stored)
+  return receiptField(stored)
     .replace('T', ' ')
     .replace(/\.\d+Z?$/, '')
     .replace(/Z$/, '');
@@ -87,7 +79,7 @@ const userFields = (order: Order): UserField[] =>
   Array.isArray(order.UserFields) ? order.UserFields.filter((f): f is UserField => typeof f === 'object' && f !== null) : [];
 const keyOf = (field: UserField): string => (typeof field.Key === 'string' ? field.Key.toLowerCase() : '');
 const isWeighLine = (line: ServedOrderItem) => line.ProductID === WEIGH_IN_PRODUCT || line.ProductID === WEIGH_OUT_PRODUCT;
-const trimmed = (value: unknown): string => ticketText(value).trim();
+const trimmed = (value: unknown): string => receiptField(value).trim();
 
 /**
  * Net mass: gross minus tare, each rounded to whole kg (it can be negative); without both, the
@@ -149,16 +141,16 @@ export function readWeighBridgeTicket(
   const ticket: WeighBridgeTicket = {
     sellerName: blankSafe(seller?.Name).toUpperCase(),
     date: blankSafe(
-      createDate === undefined || createDate === null ? createDate : ticketText(createDate).replace('T', ' ').split(' ')[0],
+      createDate === undefined || createDate === null ? createDate : receiptField(createDate).replace('T', ' ').split(' ')[0],
     ),
     ticketNumber: blankSafe(order.Reference),
     vehicleReg: blankSafe(order.Driver),
     deliveryNumber: blankSafe(firstFieldValue(fields, ['deliverynumber', 'delivery number'])),
     client: blankSafe(order.Name),
-    orderNumber: ticketText(order.OrderID),
+    orderNumber: receiptField(order.OrderID),
     haulier: blankSafe(firstFieldValue(fields, ['haulier'])),
     destination: blankSafe(order.Address?.Address1),
-    products: blankSafe(productLines.map((line) => ticketText(line.Description)).join(', ')),
+    products: blankSafe(productLines.map((line) => receiptField(line.Description)).join(', ')),
     grossTime: timeText(createDate),
     grossOperator: operator,
     tareTime: timeText(trimmed(order.CompletedDate) === '' && tareLine && weighedOutAt ? weighedOutAt : order.CompletedDate),

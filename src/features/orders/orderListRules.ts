@@ -75,17 +75,21 @@ export function orderDetailsPath(order: Pick<Order, 'OrderID'>): string | null {
   return id === '' ? null : `/admin/orders/${encodeURIComponent(id)}`;
 }
 
+// A fetch that failed in any way the API client reports (any status, an unreadable body) is the
+// server's trouble as far as the user can act on it; a connection failure is theirs.
+function fetchErrorText(message: string, t: Translate, connectionKey: string, serverKey: string): string {
+  if (isLikelyConnectivityError(message)) return t(connectionKey);
+  if (/^API request failed\b/.test(message) || /\bJSON\b/.test(message)) return t(serverKey);
+  return message;
+}
+
 /**
  * The text a list shows for a failed fetch: the app's own words for a connection that failed
  * and for a company server that answered with a failure, in the user's language; any other
  * text (already the app's) as it is.
  */
 export function listErrorText(message: string, t: Translate): string {
-  if (isLikelyConnectivityError(message)) return t('historyScreen.connectionFailed');
-  if (/^API request failed\b/.test(message) || /\bJSON\b/.test(message)) {
-    return t('historyScreen.serverFailed');
-  }
-  return message;
+  return fetchErrorText(message, t, 'historyScreen.connectionFailed', 'historyScreen.serverFailed');
 }
 
 /**
@@ -93,9 +97,7 @@ export function listErrorText(message: string, t: Translate): string {
  * connection and server trouble (any other API failure counts as the server's), else the text.
  */
 export function openErrorText(message: string, t: Translate): string {
-  if (isLikelyConnectivityError(message)) return t('historyScreen.openConnectionFailed');
-  if (/^API request failed\b/.test(message) || /\bJSON\b/.test(message)) return t('historyScreen.openServerFailed');
-  return message;
+  return fetchErrorText(message, t, 'historyScreen.openConnectionFailed', 'historyScreen.openServerFailed');
 }
 
 /**

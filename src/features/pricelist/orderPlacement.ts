@@ -378,9 +378,6 @@ export async function uploadLocalOrderPhotos(fields: readonly UserField[]): Prom
   return (await uploadOrderPhotos(fields)).fields;
 }
 
-/** True when the order still names a photo of this device by its place on the device. */
-export const hasLocalPhotos = (fields: readonly UserField[]): boolean => hasOwnPhotosToUpload(fields);
-
 // ---- one submission ------------------------------------------------------------------------
 
 export type QueueReason = 'no-network' | 'post-failed-connectivity' | 'post-failed-server' | 'photo-upload-failed';
@@ -458,7 +455,7 @@ export async function submitOrder<P extends PostedOrder>(
     const state = await deps.getNetworkState();
     if (!isOnline(state)) return await queue('no-network');
     let body = payload;
-    if (hasLocalPhotos(payload.UserFields)) {
+    if (hasOwnPhotosToUpload(payload.UserFields)) {
       try {
         body = { ...payload, UserFields: await deps.uploadPhotos(payload.UserFields) };
       } catch (photoError) {

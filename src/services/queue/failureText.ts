@@ -1,13 +1,13 @@
 // Which failure texts may be shown as they are: the company's and the app's own, never a
 // database's or a script's. A queue hands back and stores only these; the screens word the
 // connection and server kinds in the user's language (see companyFailureOf).
-import { AUTH_EXPIRED, AUTH_FAILED, INVALID_PATH, REFRESH_FAILED } from '../api/apiClient';
+import { AUTH_EXPIRED, AUTH_FAILED, INVALID_PATH, REFRESH_FAILED, isServerFailure } from '../api/apiClient';
 import { errorMessage, isLikelyConnectivityError } from './connectivity';
 
 /** What kind of trouble a failure text tells of: no connection, a failing company server, or neither. */
 export function companyFailureOf(message: string): 'connection' | 'server' | null {
   if (isLikelyConnectivityError(message)) return 'connection';
-  if (/^API request failed: 5\d\d\b/.test(message) || /\bJSON\b/.test(message)) return 'server';
+  if (isServerFailure(message) || /\bJSON\b/.test(message)) return 'server';
   return null;
 }
 
