@@ -2,6 +2,7 @@
 import { AUTH_ID_TOKEN, AUTH_TOKEN_KEY, WIFI_CAMERAS_KEY } from '../../config/storageKeys';
 import { WIFI_CAMERA_CODE_PREFIX, wifiCameraNameFromKey } from '../../services/devices/wifiCamera';
 import { isAuthStorageKey } from '../../state/AuthContext';
+import { isRecord } from '../../services/data/entryFields';
 
 export interface CacheItem {
   key: string;
@@ -26,9 +27,6 @@ function maskCameraConnection(text: string): string {
   const parts = text.split('|');
   return parts.length >= 3 ? `${parts[0]}|${parts[1]}|${VALUE_MASK}` : VALUE_MASK;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A text member as stored plainly or in the typed form ({ S: text }). */
 const textOf = (value: unknown): string | undefined =>

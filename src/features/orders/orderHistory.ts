@@ -4,7 +4,8 @@
 // they belong to the user, not to the seller, and hold whichever seller's pages came last.
 import { orderHistoryKey } from '../../config/storageKeys';
 import { orderCreateTime, type Order } from '../../services/data/orderRecords';
-import { isRecord, readOrderEntries, type EntryLog } from '../../services/data/orderEntries';
+import { isRecord, type EntryLog } from '../../services/data/entryFields';
+import { readOrderEntries } from '../../services/data/orderEntries';
 import { parseCreateDate } from '../../utils/dates';
 
 /** The record kept in both copies. Other screens read the stored copy, so its shape is fixed. */

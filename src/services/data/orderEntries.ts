@@ -2,11 +2,8 @@
 // sees it: an entry that is not a record is dropped, an `Items` that is not a list counts as no
 // lines (and entries of it that are not records are dropped), and a text field holding anything
 // but text reads as "". A wrong entry then costs one order or one line, never the whole list.
+import { isRecord, textFieldsAsText, type EntryLog } from './entryFields';
 import type { Order, ServedOrderItem } from './orderRecords';
-
-export interface EntryLog {
-  warn(message: string): void;
-}
 
 const ORDER_TEXT_FIELDS = [
   'OrderID',
@@ -44,17 +41,6 @@ const LINE_TEXT_FIELDS = [
 ] as const;
 
 const TOTALS_FIELDS = ['OrderedTotal', 'ConfirmedTotal'] as const;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textFieldsAsText(record: Record<string, unknown>, fields: readonly string[]): void {
-  for (const field of fields) {
-    const value = record[field];
-    if (value !== undefined && value !== null && typeof value !== 'string') record[field] = '';
-  }
-}
 
 /** The records of a list of lines; anything else in it is dropped. */
 export function readOrderLines(value: unknown, log?: EntryLog, orderId = ''): ServedOrderItem[] {

@@ -3,16 +3,10 @@
 // is dropped; a text field holding anything but text reads as ""; a deal count that is not a
 // number is left out; options and pricelists that are not lists count as empty ones. A wrong
 // entry then costs one seller, never the home screen.
+import { isRecord, textFieldsAsText, type EntryLog } from './entryFields';
 import type { SellerPricelist, SellerProfile } from './sellerTypes';
 
-export interface SellerEntryLog {
-  warn(message: string): void;
-}
-
 const SELLER_TEXT_FIELDS = ['Name', 'Email', 'Country'] as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The id of a seller entry: non-empty text, or a finite number as its text; null otherwise. */
 function sellerIdText(value: unknown): string | null {
@@ -24,10 +18,7 @@ function sellerIdText(value: unknown): string | null {
 /** A record's display texts as text: anything else in them reads as "". */
 export function withTextFields<T extends Record<string, unknown>>(record: T): T {
   const copy: Record<string, unknown> = { ...record };
-  for (const field of SELLER_TEXT_FIELDS) {
-    const value = copy[field];
-    if (value !== undefined && value !== null && typeof value !== 'string') copy[field] = '';
-  }
+  textFieldsAsText(copy, SELLER_TEXT_FIELDS);
   return copy as T;
 }
 
@@ -52,7 +43,7 @@ export function readSellerEntry(value: unknown): SellerProfile | null {
 }
 
 /** The seller records of a list; entries that are not sellers are dropped and logged. */
-export function readSellerEntries(list: readonly unknown[], log?: SellerEntryLog): SellerProfile[] {
+export function readSellerEntries(list: readonly unknown[], log?: EntryLog): SellerProfile[] {
   const sellers: SellerProfile[] = [];
   list.forEach((entry, index) => {
     const seller = readSellerEntry(entry);

@@ -7,6 +7,7 @@ import { buildText } from '../../config/buildValues';
 import { SCALE_CONFIG_KEY } from '../../config/storageKeys';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { createLogger } from '../../utils/logger';
+import { isRecord } from '../data/entryFields';
 import { isTimeLimitError, withTimeLimit } from '../../utils/timeLimit';
 import type { ScaleEntry } from './scaleTypes';
 
@@ -123,9 +124,6 @@ export function whenUrlLogIdle(): Promise<void> {
 
 // ---------------------------------------------------------------------------------------------
 // Scale list
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // The scale sheet draws these as texts: a number (a port written 4001) reads as its text, any
 // other kind as "".
