@@ -2,15 +2,10 @@
 // photo...", "Reading image", the add-customer "Saving...", "Submitting Order...") ends at the
 // client's one time limit with "No answer from the server", and what was being saved is kept
 // for the queues, as on a lost connection.
-import path from 'node:path';
 
-import { setBuildValuesReader } from '../../src/config/buildValues';
-import { AUTH_ID_TOKEN } from '../../src/config/storageKeys';
 import type { DatabaseHandle } from '../../src/platform/database';
-import { startPeers, type Peers } from '../peers';
-import { installDoubles, type InstalledDoubles } from '../support/install';
-import { installNetworkDouble, type NetworkDouble } from '../support/networkDouble';
-import { openNodeDatabase } from '../support/nodeDatabase';
+import type { Peers } from '../peers';
+import { startPeerStack, type PeerStack } from '../support/peerStack';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-crypto', () => ({ getRandomBytes: (n: number) => require('node:crypto').randomBytes(n) }));
@@ -21,9 +16,8 @@ const LIMIT_MS = 250;
 const HOLD_MS = 1500;
 const NO_ANSWER = 'No answer from the server within 0.3 s';
 
+let stack: PeerStack;
 let peers: Peers;
-let doubles: InstalledDoubles;
-let net: NetworkDouble;
 let db: DatabaseHandle;
 let sellerId: string;
 let previousLimit: number;
@@ -36,22 +30,16 @@ let rules: typeof import('../../src/features/customers/addCustomerRules');
 let accountsQueue: typeof import('../../src/services/queue/offlineAccountsService').offlineAccountsService;
 
 beforeAll(async () => {
-  peers = await startPeers();
-  setBuildValuesReader(() => peers.buildValues);
-  doubles = installDoubles();
-  net = installNetworkDouble();
-  // The API client reads its base URL when its module loads: load the app after the peers are up.
-  client = require('../../src/services/api/apiClient').apiClient;
-  uploads = require('../../src/services/queue/photoUploads');
-  textract = require('../../src/services/devices/textExtraction');
-  customers = require('../../src/features/customers/addCustomerSave');
-  rules = require('../../src/features/customers/addCustomerRules');
-  accountsQueue = require('../../src/services/queue/offlineAccountsService').offlineAccountsService;
-  const dbService = require('../../src/services/dbService');
+  stack = await startPeerStack('held-answers.db', () => {
+    client = require('../../src/services/api/apiClient').apiClient;
+    uploads = require('../../src/services/queue/photoUploads');
+    textract = require('../../src/services/devices/textExtraction');
+    customers = require('../../src/features/customers/addCustomerSave');
+    rules = require('../../src/features/customers/addCustomerRules');
+    accountsQueue = require('../../src/services/queue/offlineAccountsService').offlineAccountsService;
+  });
+  ({ peers, db } = stack);
   previousLimit = client.setTimeLimit(LIMIT_MS);
-  await doubles.secure.setItem(AUTH_ID_TOKEN, peers.signInTokens().idToken);
-  db = await openNodeDatabase(path.join(doubles.dbDir, 'held-answers.db'));
-  await dbService.initDatabase(db);
   sellerId = peers.demo.sellerIds[1] as string;
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -64,10 +52,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   client?.setTimeLimit(previousLimit);
-  await db?.closeAsync();
-  net.restore();
-  doubles.cleanup();
-  await peers.stop();
+  await stack?.stop();
 });
 
 /** Runs `work` with the answers of `pathFilter` held; gives its outcome and how long it took. */

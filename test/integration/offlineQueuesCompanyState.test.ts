@@ -2,16 +2,12 @@
 // whatever became of the weigh-in's post, the company ends up holding the weigh-out, and a
 // weigh-out can always be kept on the device, even though its weigh-in's row is still there.
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 
-import { setBuildValuesReader } from '../../src/config/buildValues';
-import { AUTH_ID_TOKEN } from '../../src/config/storageKeys';
 import type { DatabaseHandle } from '../../src/platform/database';
 import type { OfflineOrderRow } from '../../src/services/queue/offlineOrdersService';
-import { startPeers, type Peers } from '../peers';
-import { installDoubles, type InstalledDoubles } from '../support/install';
-import { installNetworkDouble, type NetworkDouble } from '../support/networkDouble';
-import { openNodeDatabase } from '../support/nodeDatabase';
+import type { Peers } from '../peers';
+import type { NetworkDouble } from '../support/networkDouble';
+import { startPeerStack, type PeerStack } from '../support/peerStack';
 import { QUEUED_BY } from './fixtures/queueHarness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -24,8 +20,8 @@ type Orders = typeof import('../../src/services/data/ordersService').ordersServi
 type Placement = typeof import('../../src/features/pricelist/orderPlacement');
 type OrderPayload = import('../../src/services/data/orderRecords').OrderPayload;
 
+let stack: PeerStack;
 let peers: Peers;
-let doubles: InstalledDoubles;
 let net: NetworkDouble;
 let queue: OrdersQueue;
 let ordersService: Orders;
@@ -35,21 +31,14 @@ let sellerId: string;
 let accountId: string;
 
 beforeAll(async () => {
-  peers = await startPeers();
-  setBuildValuesReader(() => peers.buildValues);
-  doubles = installDoubles();
-  net = installNetworkDouble();
-  // The API client reads its base URL when its module loads: load the app after the peers are up.
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  queue = require('../../src/services/queue/offlineOrdersService').offlineOrdersService;
-  ordersService = require('../../src/services/data/ordersService').ordersService;
-  placement = require('../../src/features/pricelist/orderPlacement');
-  const dbService = require('../../src/services/dbService');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  await doubles.secure.setItem(AUTH_ID_TOKEN, peers.signInTokens().idToken);
-  db = await openNodeDatabase(path.join(doubles.dbDir, 'company-state.db'));
-  // The app's shared handle: the orders service settles queued copies through it.
-  await dbService.initDatabase(db);
+  stack = await startPeerStack('company-state.db', () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    queue = require('../../src/services/queue/offlineOrdersService').offlineOrdersService;
+    ordersService = require('../../src/services/data/ordersService').ordersService;
+    placement = require('../../src/features/pricelist/orderPlacement');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  ({ peers, net, db } = stack);
   sellerId = peers.demo.sellerIds[0] as string;
   accountId = peers.store.accounts(sellerId).values()[0]?.AccountID ?? 'ACC-1';
 });
@@ -63,10 +52,7 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  await db?.closeAsync();
-  net.restore();
-  doubles.cleanup();
-  await peers.stop();
+  await stack?.stop();
 });
 
 const line = (ProductID: string, OrderQty: number) => ({

@@ -4,14 +4,12 @@
 // a newly queued customer or order starts the delay over.
 import path from 'node:path';
 
-import { setBuildValuesReader } from '../../src/config/buildValues';
-import { AUTH_ID_TOKEN } from '../../src/config/storageKeys';
 import type { DatabaseHandle } from '../../src/platform/database';
-import { startPeers, type Peers } from '../peers';
-import { installDoubles, type InstalledDoubles } from '../support/install';
+import type { Peers } from '../peers';
+import type { InstalledDoubles } from '../support/install';
 import { manualTimer } from '../support/manualTimer';
-import { installNetworkDouble, type NetworkDouble } from '../support/networkDouble';
-import { openNodeDatabase } from '../support/nodeDatabase';
+import type { NetworkDouble } from '../support/networkDouble';
+import { startPeerStack, type PeerStack } from '../support/peerStack';
 import { makeQueue, QUEUED_BY } from './fixtures/queueHarness';
 
 jest.mock('../../src/platform/toast', () => ({ showToast: jest.fn() }));
@@ -24,6 +22,7 @@ type Schedule = typeof import('../../src/services/queue/retrySchedule');
 type Save = typeof import('../../src/features/customers/addCustomerSave');
 type Rules = typeof import('../../src/features/customers/addCustomerRules');
 
+let stack: PeerStack;
 let peers: Peers;
 let doubles: InstalledDoubles;
 let net: NetworkDouble;
@@ -35,28 +34,20 @@ let rules: Rules;
 let db: DatabaseHandle;
 
 beforeAll(async () => {
-  peers = await startPeers();
-  setBuildValuesReader(() => peers.buildValues);
-  doubles = installDoubles();
-  net = installNetworkDouble();
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  startQueueRetry = require('../../src/features/shell/queueRetry').startQueueRetry;
-  orders = require('../../src/services/queue/offlineOrdersService').offlineOrdersService;
-  schedule = require('../../src/services/queue/retrySchedule');
-  save = require('../../src/features/customers/addCustomerSave');
-  rules = require('../../src/features/customers/addCustomerRules');
-  const dbService = require('../../src/services/dbService');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  await doubles.secure.setItem(AUTH_ID_TOKEN, peers.signInTokens().idToken);
-  db = await openNodeDatabase(path.join(doubles.dbDir, 'retry.db'));
-  await dbService.initDatabase(db);
+  stack = await startPeerStack('retry.db', () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    startQueueRetry = require('../../src/features/shell/queueRetry').startQueueRetry;
+    orders = require('../../src/services/queue/offlineOrdersService').offlineOrdersService;
+    schedule = require('../../src/services/queue/retrySchedule');
+    save = require('../../src/features/customers/addCustomerSave');
+    rules = require('../../src/features/customers/addCustomerRules');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  ({ peers, doubles, net, db } = stack);
 });
 
 afterAll(async () => {
-  await db?.closeAsync();
-  net.restore();
-  doubles.cleanup();
-  await peers.stop();
+  await stack?.stop();
 });
 
 // Real HTTP round trips take real time: move the manual clock, then let the replay finish.

@@ -3,13 +3,10 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
-import { setBuildValuesReader } from '../../src/config/buildValues';
-import { AUTH_ID_TOKEN } from '../../src/config/storageKeys';
 import type { DatabaseHandle } from '../../src/platform/database';
-import { startPeers, type Peers } from '../peers';
-import { installDoubles, type InstalledDoubles } from '../support/install';
-import { installNetworkDouble, type NetworkDouble } from '../support/networkDouble';
-import { openNodeDatabase } from '../support/nodeDatabase';
+import type { Peers } from '../peers';
+import type { InstalledDoubles } from '../support/install';
+import { startPeerStack, type PeerStack } from '../support/peerStack';
 import { makeQueue, QUEUED_BY } from './fixtures/queueHarness';
 
 jest.mock('../../src/platform/toast', () => ({ showToast: jest.fn() }));
@@ -20,34 +17,25 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 type Trigger = typeof import('../../src/features/shell/offlineSync').triggerOfflineSync;
 type OrdersQueue = typeof import('../../src/services/queue/offlineOrdersService').offlineOrdersService;
 
+let stack: PeerStack;
 let peers: Peers;
 let doubles: InstalledDoubles;
-let net: NetworkDouble;
 let triggerOfflineSync: Trigger;
 let orders: OrdersQueue;
 let db: DatabaseHandle;
 
 beforeAll(async () => {
-  peers = await startPeers();
-  setBuildValuesReader(() => peers.buildValues);
-  doubles = installDoubles();
-  net = installNetworkDouble();
-  // The API client reads its base URL when its module loads: load the app after the peers are up.
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  triggerOfflineSync = require('../../src/features/shell/offlineSync').triggerOfflineSync;
-  orders = require('../../src/services/queue/offlineOrdersService').offlineOrdersService;
-  const dbService = require('../../src/services/dbService');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  await doubles.secure.setItem(AUTH_ID_TOKEN, peers.signInTokens().idToken);
-  db = await openNodeDatabase(path.join(doubles.dbDir, 'replay.db'));
-  await dbService.initDatabase(db);
+  stack = await startPeerStack('replay.db', () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    triggerOfflineSync = require('../../src/features/shell/offlineSync').triggerOfflineSync;
+    orders = require('../../src/services/queue/offlineOrdersService').offlineOrdersService;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  ({ peers, doubles, db } = stack);
 });
 
 afterAll(async () => {
-  await db?.closeAsync();
-  net.restore();
-  doubles.cleanup();
-  await peers.stop();
+  await stack?.stop();
 });
 
 test('signed out nothing is posted; at sign-in one run posts only the signed-in user\'s order, once', async () => {

@@ -3,16 +3,12 @@
 // replay of the queue or a second Save never makes a second order. The real API client, the
 // real offline queue over SQLite, the real placement road; only the answers are faulted.
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 
-import { setBuildValuesReader } from '../../src/config/buildValues';
-import { AUTH_ID_TOKEN } from '../../src/config/storageKeys';
 import type { DatabaseHandle } from '../../src/platform/database';
 import type { FaultSwitches } from '../peers/http';
-import { startPeers, type Peers } from '../peers';
-import { installDoubles, type InstalledDoubles } from '../support/install';
-import { installNetworkDouble, type NetworkDouble } from '../support/networkDouble';
-import { openNodeDatabase } from '../support/nodeDatabase';
+import type { Peers } from '../peers';
+import type { NetworkDouble } from '../support/networkDouble';
+import { startPeerStack, type PeerStack } from '../support/peerStack';
 import { QUEUED_BY } from './fixtures/queueHarness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -29,8 +25,8 @@ type SubmitOutcome = import('../../src/features/pricelist/orderPlacement').Submi
 const LIMIT_MS = 300;
 const ORDER_POST = /^\/order\/$/;
 
+let stack: PeerStack;
 let peers: Peers;
-let doubles: InstalledDoubles;
 let net: NetworkDouble;
 let placement: Placement;
 let queue: OrdersQueue;
@@ -41,21 +37,15 @@ let accountId: string;
 let previousLimit: number;
 
 beforeAll(async () => {
-  peers = await startPeers();
-  setBuildValuesReader(() => peers.buildValues);
-  doubles = installDoubles();
-  net = installNetworkDouble();
-  // The API client reads its base URL when its module loads: load the app after the peers are up.
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  placement = require('../../src/features/pricelist/orderPlacement');
-  queue = require('../../src/services/queue/offlineOrdersService').offlineOrdersService;
-  client = require('../../src/services/api/apiClient').apiClient;
-  const dbService = require('../../src/services/dbService');
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  stack = await startPeerStack('order-answers.db', () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    placement = require('../../src/features/pricelist/orderPlacement');
+    queue = require('../../src/services/queue/offlineOrdersService').offlineOrdersService;
+    client = require('../../src/services/api/apiClient').apiClient;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  ({ peers, net, db } = stack);
   previousLimit = client.setTimeLimit(LIMIT_MS);
-  await doubles.secure.setItem(AUTH_ID_TOKEN, peers.signInTokens().idToken);
-  db = await openNodeDatabase(path.join(doubles.dbDir, 'order-answers.db'));
-  await dbService.initDatabase(db);
   sellerId = peers.demo.sellerIds[0] as string;
   accountId = peers.store.accounts(sellerId).values()[0]?.AccountID ?? 'ACC-1';
 });
@@ -67,10 +57,7 @@ afterEach(() => {
 
 afterAll(async () => {
   client?.setTimeLimit(previousLimit);
-  await db?.closeAsync();
-  net.restore();
-  doubles.cleanup();
-  await peers.stop();
+  await stack?.stop();
 });
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

@@ -3,18 +3,14 @@
 // company that names another device's file. What matters is what the company and the upload
 // sink hold at the end.
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 
-import { setBuildValuesReader } from '../../src/config/buildValues';
-import { AUTH_ID_TOKEN } from '../../src/config/storageKeys';
 import type { DatabaseHandle } from '../../src/platform/database';
 import type { OfflineOrderRow } from '../../src/services/queue/offlineOrdersService';
-import { startPeers, type Peers } from '../peers';
+import type { Peers } from '../peers';
 import { snapshotJpeg } from '../peers/jpeg';
 import { installFilesDouble, type FilesDouble } from '../support/filesDouble';
-import { installDoubles, type InstalledDoubles } from '../support/install';
-import { installNetworkDouble, type NetworkDouble } from '../support/networkDouble';
-import { openNodeDatabase } from '../support/nodeDatabase';
+import type { NetworkDouble } from '../support/networkDouble';
+import { startPeerStack, type PeerStack } from '../support/peerStack';
 import { QUEUED_BY } from './fixtures/queueHarness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -30,8 +26,8 @@ type Camera = typeof import('../../src/services/devices/cameraService').cameraSe
 type OrderPayload = import('../../src/services/data/orderRecords').OrderPayload;
 type UserField = import('../../src/services/data/orderRecords').UserField;
 
+let stack: PeerStack;
 let peers: Peers;
-let doubles: InstalledDoubles;
 let net: NetworkDouble;
 let files: FilesDouble;
 let queue: OrdersQueue;
@@ -44,23 +40,17 @@ let sellerId: string;
 let accountId: string;
 
 beforeAll(async () => {
-  peers = await startPeers();
-  setBuildValuesReader(() => peers.buildValues);
-  doubles = installDoubles();
-  net = installNetworkDouble();
-  files = installFilesDouble();
-  // The API client reads its base URL when its module loads: load the app after the peers are up.
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  queue = require('../../src/services/queue/offlineOrdersService').offlineOrdersService;
-  ordersService = require('../../src/services/data/ordersService').ordersService;
-  placement = require('../../src/features/pricelist/orderPlacement');
-  photoRules = require('../../src/features/weighbridge/photoTarget');
-  camera = require('../../src/services/devices/cameraService').cameraService;
-  const dbService = require('../../src/services/dbService');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  await doubles.secure.setItem(AUTH_ID_TOKEN, peers.signInTokens().idToken);
-  db = await openNodeDatabase(path.join(doubles.dbDir, 'weighbridge-photos.db'));
-  await dbService.initDatabase(db);
+  stack = await startPeerStack('weighbridge-photos.db', () => {
+    files = installFilesDouble();
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    queue = require('../../src/services/queue/offlineOrdersService').offlineOrdersService;
+    ordersService = require('../../src/services/data/ordersService').ordersService;
+    placement = require('../../src/features/pricelist/orderPlacement');
+    photoRules = require('../../src/features/weighbridge/photoTarget');
+    camera = require('../../src/services/devices/cameraService').cameraService;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  ({ peers, net, db } = stack);
   sellerId = peers.demo.sellerIds[0] as string;
   accountId = peers.store.accounts(sellerId).values()[0]?.AccountID ?? 'ACC-1';
 });
@@ -71,10 +61,8 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  await db?.closeAsync();
-  for (const double of [files, net]) double.restore();
-  doubles.cleanup();
-  await peers.stop();
+  files?.restore();
+  await stack?.stop();
 });
 
 const f = (Key: string, Value: string): UserField => ({ Key, Value, Description: '' });
