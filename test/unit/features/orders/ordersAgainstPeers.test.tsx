@@ -311,18 +311,26 @@ describe('one seller per list', () => {
   });
 });
 
+/**
+ * Opens the order, types 4 as its first line's confirmed quantity and presses Save; the company
+ * holds that save 300 ms, then answers 500.
+ */
+async function saveAgainstHeldFailure(orderId: string): Promise<void> {
+  putOrder(orderId, 20);
+  await openTab();
+  await openDetails(orderId);
+  fireEvent.changeText(screen.getByTestId('item-qty-1-0-confirmed'), '4');
+  peers.faults.api.pathFilter = /updatestatus/;
+  peers.faults.api.delayMs = 300;
+  peers.faults.api.status = 500;
+  await act(async () => {
+    fireEvent.press(saveButton());
+  });
+}
+
 describe('smaller slips', () => {
   it('while a save runs the cells are read-only; a failed save leaves the lines as they were when Save was pressed', async () => {
-    putOrder('KFP-7', 20);
-    await openTab();
-    await openDetails('KFP-7');
-    fireEvent.changeText(screen.getByTestId('item-qty-1-0-confirmed'), '4');
-    peers.faults.api.pathFilter = /updatestatus/;
-    peers.faults.api.delayMs = 300;
-    peers.faults.api.status = 500;
-    await act(async () => {
-      fireEvent.press(saveButton());
-    });
+    await saveAgainstHeldFailure('KFP-7');
     expect(screen.getByTestId('item-qty-1-0-confirmed').props.value).toBeUndefined();
     await waitFor(() => expect(saveButton().props.accessibilityState).toMatchObject({ busy: false }), { timeout: 5000 });
     expect(alerts.last()).toMatchObject({ title: 'Error', message: expect.stringMatching(/^The company's server had a problem/) });
@@ -330,16 +338,7 @@ describe('smaller slips', () => {
   });
 
   it('while a save runs neither Add item nor Approved takes a press: nothing done meanwhile is dropped unseen', async () => {
-    putOrder('KFP-11', 20);
-    await openTab();
-    await openDetails('KFP-11');
-    fireEvent.changeText(screen.getByTestId('item-qty-1-0-confirmed'), '4');
-    peers.faults.api.pathFilter = /updatestatus/;
-    peers.faults.api.delayMs = 300;
-    peers.faults.api.status = 500;
-    await act(async () => {
-      fireEvent.press(saveButton());
-    });
+    await saveAgainstHeldFailure('KFP-11');
     const during = ['details-add-item', 'details-approved'].map((id) => {
       const disabled = screen.getByTestId(id).props.accessibilityState?.disabled === true;
       fireEvent.press(screen.getByTestId(id));
