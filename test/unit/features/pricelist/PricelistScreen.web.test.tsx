@@ -8,8 +8,9 @@ import type { CustomerCart } from '../../../../src/state/CartContext';
 import { buildWeighBridgePrintHtml } from '../../../../src/utils/receivingNotes';
 import type { FocusedRouterModule } from '../../../support/focusedRouter';
 import type { ScreenModuleMocks } from '../../../support/screenModuleMocks';
+import { pricelistEnv } from './pricelistEnv';
 import { cartOf, cartProbe, SELLER, storedLine } from './pricelistHarness';
-import { COMPANY, placeOrder, posted, SCALES, showWebPricelist, webPricelistEnv, type ShowOptions } from './webPricelistHarness';
+import { COMPANY, placeOrder, posted, SCALES, showWebPricelist, type ShowOptions } from './webPricelistHarness';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () =>
@@ -22,7 +23,7 @@ jest.mock('../../../../src/utils/countryService', () =>
   jest.requireActual<ScreenModuleMocks>('../../../support/screenModuleMocks').countryServiceModule(),
 );
 
-const env = webPricelistEnv(mockRouter);
+const env = pricelistEnv(mockRouter);
 const show = (carts: Record<string, CustomerCart>, selected: Record<string, unknown> | null, options?: ShowOptions) =>
   showWebPricelist(env, carts, selected, options);
 

@@ -10,8 +10,9 @@ import { ordersService } from '../../../../src/services/data/ordersService';
 import { offlineOrdersService } from '../../../../src/services/queue/offlineOrdersService';
 import type { FocusedRouterModule } from '../../../support/focusedRouter';
 import type { ScreenModuleMocks } from '../../../support/screenModuleMocks';
+import { pricelistEnv } from './pricelistEnv';
 import { cartOf, cartProbe, SELLER, storedLine } from './pricelistHarness';
-import { COMPANY, placeOrder, posted, SCALES, showWebPricelist, webPricelistEnv } from './webPricelistHarness';
+import { COMPANY, placeOrder, posted, SCALES, showWebPricelist } from './webPricelistHarness';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () =>
@@ -24,7 +25,7 @@ jest.mock('../../../../src/utils/countryService', () =>
   jest.requireActual<ScreenModuleMocks>('../../../support/screenModuleMocks').countryServiceModule(),
 );
 
-const env = webPricelistEnv(mockRouter);
+const env = pricelistEnv(mockRouter);
 const lookup = () => jest.spyOn(ordersService, 'fetchOrderBySellerDriver');
 const NO_ORDER = { success: false, error: 'No open orders found for this driver and seller' } as const;
 

@@ -1,25 +1,19 @@
-// The web pricelist under the app's real holders (see pricelistHarness), with the doubles every
-// test of it installs. Test files mock expo-router, the API client and the currency lookup
+// The web pricelist under the app's real holders (see pricelistHarness), with the doubles of
+// pricelistEnv. Test files mock expo-router, the API client and the currency lookup
 // themselves, as for the phone screen.
-import { randomFillSync } from 'node:crypto';
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { AlertHost } from '../../../../src/components/AlertHost';
 import PricelistScreen from '../../../../src/features/pricelist/PricelistScreen.web';
 import { companyCustomer } from '../../../../src/features/pricelist/companyRules';
-import { setRandomBytesSource } from '../../../../src/features/pricelist/orderPlacement';
 import { alertImplementations, setAlertImplementation } from '../../../../src/platform/alert';
 import { apiClient } from '../../../../src/services/api/apiClient';
 import type { OrderPayload } from '../../../../src/services/data/orderRecords';
 import type { ScaleEntry } from '../../../../src/services/devices/scaleTypes';
 import type { CustomerCart } from '../../../../src/state/CartContext';
-import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
-import { installDoubles, type InstalledDoubles } from '../../../support/install';
-import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
 import { renderWithProviders } from '../../../support/renderWithProviders';
-import { installToastDouble, type ToastDouble } from '../../../support/toastDouble';
+import type { PricelistEnv } from './pricelistEnv';
 import { cartProbe, pricelistHolders, seedPricelist, SELLER } from './pricelistHarness';
 
 export const COMPANY = companyCustomer(SELLER) as { AccountID: string; Name: string; Address1: string } & Record<string, unknown>;
@@ -32,37 +26,6 @@ export const SCALES: ScaleEntry[] = [
 /** What the mocked API client was asked to post, in order. */
 export const posted = () => (apiClient.post as jest.Mock).mock.calls.map(([path, body]) => ({ path: path as string, body: body as OrderPayload }));
 
-export interface WebPricelistEnv {
-  doubles: InstalledDoubles;
-  net: NetworkDouble;
-  alerts: AlertDouble;
-  toasts: ToastDouble;
-}
-
-/** Installs the doubles around each test; the returned record holds the current ones. */
-export function webPricelistEnv(router: { push: jest.Mock }): WebPricelistEnv {
-  const env = {} as WebPricelistEnv;
-  beforeAll(() => {
-    setRandomBytesSource((n) => randomFillSync(new Uint8Array(n)));
-  });
-  beforeEach(() => {
-    env.doubles = installDoubles();
-    env.net = installNetworkDouble();
-    env.alerts = installAlertDouble();
-    env.toasts = installToastDouble();
-    router.push.mockReset();
-    (apiClient.post as jest.Mock).mockClear();
-  });
-  afterEach(() => {
-    env.toasts.restore();
-    env.alerts.restore();
-    env.net.restore();
-    env.doubles.cleanup();
-    jest.restoreAllMocks();
-  });
-  return env;
-}
-
 export interface ShowOptions {
   scales?: ScaleEntry[];
   companyWeigh?: boolean;
@@ -72,7 +35,7 @@ export interface ShowOptions {
 }
 
 export async function showWebPricelist(
-  env: WebPricelistEnv,
+  env: PricelistEnv,
   carts: Record<string, CustomerCart>,
   selected: Record<string, unknown> | null,
   options: ShowOptions = {},

@@ -1,21 +1,15 @@
-import { randomFillSync } from 'node:crypto';
-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import PricelistScreen from '../../../../src/features/pricelist/PricelistScreen';
-import { setRandomBytesSource } from '../../../../src/features/pricelist/orderPlacement';
 import { apiClient } from '../../../../src/services/api/apiClient';
 import { cameraService } from '../../../../src/services/devices/cameraService';
 import type { ScaleEntry } from '../../../../src/services/devices/scaleTypes';
-import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
 import type { FocusedRouterModule } from '../../../support/focusedRouter';
 import type { ScreenModuleMocks } from '../../../support/screenModuleMocks';
 import { installFilesDouble } from '../../../support/filesDouble';
-import { installDoubles, type InstalledDoubles } from '../../../support/install';
-import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
-import { installToastDouble, type ToastDouble } from '../../../support/toastDouble';
 import { renderWithProviders } from '../../../support/renderWithProviders';
+import { pricelistEnv } from '../pricelist/pricelistEnv';
 import { cartOf, cartProbe, pricelistHolders, seedPricelist, storedLine } from '../pricelist/pricelistHarness';
 
 // A photo taken on the pricelist while the operator presses Save: the order waits for the photo,
@@ -31,10 +25,7 @@ jest.mock('../../../../src/utils/countryService', () =>
   jest.requireActual<ScreenModuleMocks>('../../../support/screenModuleMocks').countryServiceModule(),
 );
 
-let doubles: InstalledDoubles;
-let net: NetworkDouble;
-let alerts: AlertDouble;
-let toasts: ToastDouble;
+const env = pricelistEnv(mockRouter);
 
 const SCALES: ScaleEntry[] = [
   { ip: '10.0.0.9', name: 'Weighbridge Main Gate', port: 'COM1' },
@@ -51,32 +42,16 @@ function slowCamera() {
   return { deliver: (uri: string | null) => act(async () => answer(uri)) };
 }
 
-beforeAll(() => {
-  setRandomBytesSource((n) => randomFillSync(new Uint8Array(n)));
-});
 beforeEach(() => {
-  doubles = installDoubles();
-  net = installNetworkDouble();
-  alerts = installAlertDouble();
-  toasts = installToastDouble();
-  mockRouter.push.mockReset();
   jest.spyOn(cameraService, 'requestUploadUrl').mockResolvedValue({ url: UPLOAD_URL });
   jest.spyOn(cameraService, 'uploadImageToS3').mockResolvedValue({ success: true, imageUrl: UPLOAD_URL });
-  jest.mocked(apiClient.post).mockClear();
-});
-afterEach(() => {
-  toasts.restore();
-  alerts.restore();
-  net.restore();
-  doubles.cleanup();
-  jest.restoreAllMocks();
 });
 
 async function showWeighIn(weighInPhotoUrl = '') {
   const probe = cartProbe();
   const lines = [storedLine('WEIGH_IN', 900, 0, 'Weigh In'), storedLine('P1', 300, 10, 'Apples')];
   await seedPricelist(
-    doubles,
+    env.doubles,
     {
       A: cartOf('Alpha Stores', lines, {
         CustomerPhotoUrl: '',
@@ -100,7 +75,7 @@ async function startPhoto() {
   });
 }
 
-const refusals = () => toasts.notices.filter((n) => n.text1 === STILL_UPLOADING).length;
+const refusals = () => env.toasts.notices.filter((n) => n.text1 === STILL_UPLOADING).length;
 
 test('Save waits for a photo still being taken; the order placed after it carries the photo', async () => {
   const probe = await showWeighIn();
@@ -113,7 +88,7 @@ test('Save waits for a photo still being taken; the order placed after it carrie
 
   await camera.deliver('file:///cam/in.jpg');
   await waitFor(() => expect(probe.probe.current?.carts.A?.weighInPhotoUrl).toBe(STORED));
-  expect(alerts.last()?.message).toBe('Customer photo captured and uploaded');
+  expect(env.alerts.last()?.message).toBe('Customer photo captured and uploaded');
 
   fireEvent.press(screen.getByTestId('header-save'));
   fireEvent.changeText(screen.getByTestId('reference-input'), 'PO-1');
@@ -156,14 +131,14 @@ test('a photo whose cart was cleared while it was taken is neither stored nor an
   await startPhoto();
   fireEvent.press(screen.getByTestId('cart-filter'));
   fireEvent.press(screen.getByTestId('clear-cart'));
-  act(() => alerts.press('Clear'));
-  const dialogsBefore = alerts.dialogs.length;
+  act(() => env.alerts.press('Clear'));
+  const dialogsBefore = env.alerts.dialogs.length;
 
   await camera.deliver('file:///cam/in.jpg');
   expect(cameraService.uploadImageToS3).not.toHaveBeenCalled();
   expect(probe.probe.current?.carts.A?.weighInPhotoUrl ?? '').toBe('');
-  expect(alerts.dialogs.length).toBe(dialogsBefore);
-  expect(toasts.notices).toEqual([]);
+  expect(env.alerts.dialogs.length).toBe(dialogsBefore);
+  expect(env.toasts.notices).toEqual([]);
 });
 
 test('a photo the storage will not take sends the order through the queue, and the operator is told why', async () => {
@@ -181,7 +156,7 @@ test('a photo the storage will not take sends the order through the queue, and t
     await screen.findByTestId('success-sheet');
     expect(screen.getByTestId('success-title').props.children).toMatch(/^Order Saved Offline/);
     expect(apiClient.post).not.toHaveBeenCalled();
-    expect(alerts.last()).toMatchObject({
+    expect(env.alerts.last()).toMatchObject({
       title: 'Photo Not Uploaded',
       message: 'The photo could not be uploaded, so the order was saved on this device. It will be sent with its photo when the offline orders sync.',
     });

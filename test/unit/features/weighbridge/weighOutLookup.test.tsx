@@ -1,23 +1,17 @@
-import { randomFillSync } from 'node:crypto';
-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import PricelistScreen from '../../../../src/features/pricelist/PricelistScreen';
-import { setRandomBytesSource } from '../../../../src/features/pricelist/orderPlacement';
 import { apiClient } from '../../../../src/services/api/apiClient';
 import { ordersService } from '../../../../src/services/data/ordersService';
 import type { OrderPayload } from '../../../../src/services/data/orderRecords';
 import type { Order } from '../../../../src/services/data/ordersService';
 import type { ScaleEntry } from '../../../../src/services/devices/scaleTypes';
 import { useScaleConfig } from '../../../../src/state/AppContext';
-import { installAlertDouble, type AlertDouble } from '../../../support/alertDouble';
 import type { FocusedRouterModule } from '../../../support/focusedRouter';
 import type { ScreenModuleMocks } from '../../../support/screenModuleMocks';
-import { installDoubles, type InstalledDoubles } from '../../../support/install';
-import { installNetworkDouble, type NetworkDouble } from '../../../support/networkDouble';
-import { installToastDouble, type ToastDouble } from '../../../support/toastDouble';
 import { renderWithProviders } from '../../../support/renderWithProviders';
+import { pricelistEnv } from '../pricelist/pricelistEnv';
 import { cartOf, pricelistHolders, seedPricelist, storedLine } from '../pricelist/pricelistHarness';
 
 // The vehicle lookup on the pricelist through to the weigh-out's post: whose order is continued,
@@ -33,10 +27,7 @@ jest.mock('../../../../src/utils/countryService', () =>
   jest.requireActual<ScreenModuleMocks>('../../../support/screenModuleMocks').countryServiceModule(),
 );
 
-let doubles: InstalledDoubles;
-let net: NetworkDouble;
-let alerts: AlertDouble;
-let toasts: ToastDouble;
+const env = pricelistEnv();
 
 const SCALES: ScaleEntry[] = [
   { ip: '10.0.0.9', name: 'Weighbridge Main Gate', port: 'COM1' },
@@ -59,23 +50,6 @@ const weighInOf = (AccountID: string, Name: string): Order =>
     ],
   }) as Order;
 
-beforeAll(() => {
-  setRandomBytesSource((n) => randomFillSync(new Uint8Array(n)));
-});
-beforeEach(() => {
-  doubles = installDoubles();
-  net = installNetworkDouble();
-  alerts = installAlertDouble();
-  toasts = installToastDouble();
-  jest.mocked(apiClient.post).mockClear();
-});
-afterEach(() => {
-  toasts.restore();
-  alerts.restore();
-  net.restore();
-  doubles.cleanup();
-  jest.restoreAllMocks();
-});
 
 /** The seller weighs on the weighbridge. */
 function WeighbridgeSeller() {
@@ -87,7 +61,7 @@ function WeighbridgeSeller() {
 /** Customer A's weighbridge cart, the registration searched, then Save with a reference. */
 async function weighOutFor(found: Order) {
   jest.spyOn(ordersService, 'fetchOrderBySellerDriver').mockResolvedValue({ success: true, data: found });
-  await seedPricelist(doubles, { A: cartOf('Alpha Stores', [], { CustomerPhotoUrl: '' }) }, {
+  await seedPricelist(env.doubles, { A: cartOf('Alpha Stores', [], { CustomerPhotoUrl: '' }) }, {
     AccountID: 'A',
     Name: 'Alpha Stores',
     Pricelist: '1',
@@ -102,12 +76,12 @@ async function weighOutFor(found: Order) {
   );
   await screen.findByText('Apples', {}, { timeout: 10000 });
   fireEvent.press(await screen.findByTestId('scale-card-0'));
-  act(() => alerts.press('Yes'));
+  act(() => env.alerts.press('Yes'));
   fireEvent.changeText(await screen.findByTestId('registration-input'), 'CA 1');
   await act(async () => {
     fireEvent.press(screen.getByTestId('registration-search'));
   });
-  await waitFor(() => expect(toasts.notices.length).toBe(1));
+  await waitFor(() => expect(env.toasts.notices.length).toBe(1));
   // The lookup turned the list to "W"; Bread is under "B".
   fireEvent.press(screen.getByText('B'));
   const qty = screen.getByTestId('product-qty-P2');
@@ -115,7 +89,7 @@ async function weighOutFor(found: Order) {
   fireEvent.changeText(qty, '3');
   fireEvent(qty, 'blur');
   // A weighbridge cart asks for the difference; this test enters plain quantities.
-  if (alerts.last()?.message === 'Do you want to apply the weigh-in difference?') act(() => alerts.press('No'));
+  if (env.alerts.last()?.message === 'Do you want to apply the weigh-in difference?') act(() => env.alerts.press('No'));
   fireEvent.press(screen.getByTestId('header-save'));
   fireEvent.changeText(screen.getByTestId('reference-input'), 'GATE-1');
   await act(async () => {
@@ -123,7 +97,7 @@ async function weighOutFor(found: Order) {
   });
   await screen.findByTestId('success-sheet');
   const [endpoint, body] = jest.mocked(apiClient.post).mock.calls[0] as [string, OrderPayload];
-  return { endpoint, body, notice: toasts.notices[0] };
+  return { endpoint, body, notice: env.toasts.notices[0] };
 }
 
 test("a weigh-out posts the weigh-in's product photos along with its own fields", async () => {
