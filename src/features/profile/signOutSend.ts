@@ -8,6 +8,7 @@ import { apiClient } from '../../services/api/apiClient';
 import { offlineAccountsService } from '../../services/queue/offlineAccountsService';
 import { offlineOrdersService } from '../../services/queue/offlineOrdersService';
 import { createLogger } from '../../utils/logger';
+import { withTimeLimit } from '../../utils/timeLimit';
 import type { UnsentWork } from './profileRules';
 
 const logger = createLogger('admin/profile', true);
@@ -38,23 +39,14 @@ export async function sendBeforeSignOut(
     logger.warn('The connection could not be read before sign-out', error instanceof Error ? error.message : '');
     return;
   }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<'limit'>((resolve) => {
-    timer = setTimeout(() => resolve('limit'), options.limitMs ?? apiClient.timeLimitMs);
+  // The run never rejects (a failure is logged whenever it comes), so only the limit can end the wait.
+  const run = replayOnce(db, userId).catch((error: unknown) => {
+    logger.warn('The replay before sign-out failed', error instanceof Error ? error.message : '');
   });
-  const run = replayOnce(db, userId).then(
-    () => 'done' as const,
-    (error: unknown) => {
-      logger.warn('The replay before sign-out failed', error instanceof Error ? error.message : '');
-      return 'done' as const;
-    },
-  );
   try {
-    if ((await Promise.race([run, limit])) === 'limit') {
-      logger.warn('The replay before sign-out did not finish in time; what is unsent is counted now');
-    }
-  } finally {
-    clearTimeout(timer);
+    await withTimeLimit(() => run, options.limitMs ?? apiClient.timeLimitMs);
+  } catch {
+    logger.warn('The replay before sign-out did not finish in time; what is unsent is counted now');
   }
 }
 
