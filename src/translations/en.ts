@@ -166,6 +166,7 @@ const en = {
     openServerFailed: "The company's server had a problem. Try again later.",
     saveConnectionFailed: "Could not reach the company, so the changes were not saved. They are still here: press Save again once you are online.",
     saveServerFailed: "The company's server had a problem, so the changes were not saved. They are still here: press Save again later.",
+    orderNotFound: "Order not found",
     orderIdMissing: "Order ID is missing",
     failedToFetchCompleteOrder: "Failed to fetch complete order",
     failedToLoadCompleteOrderDetails: "Failed to load complete order details",

@@ -167,6 +167,7 @@ const fr: Translations = {
     openServerFailed: "Le serveur de l'entreprise a rencontré un problème. Réessayez plus tard.",
     saveConnectionFailed: "Impossible de joindre l'entreprise : les modifications n'ont pas été enregistrées. Elles sont toujours là : enregistrez à nouveau une fois en ligne.",
     saveServerFailed: "Le serveur de l'entreprise a rencontré un problème : les modifications n'ont pas été enregistrées. Elles sont toujours là : enregistrez à nouveau plus tard.",
+    orderNotFound: "Commande introuvable",
     orderIdMissing: "Identifiant de commande manquant",
     failedToFetchCompleteOrder: "Echec du chargement de la commande complete",
     failedToLoadCompleteOrderDetails: "Echec du chargement des details de la commande",

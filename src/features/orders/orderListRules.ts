@@ -94,10 +94,15 @@ export function listErrorText(message: string, t: Translate): string {
 
 /**
  * The text the details screen shows when an order cannot be opened: the app's own words for
- * connection and server trouble (any other API failure counts as the server's), else the text.
+ * connection and server trouble and for an order the company does not hold (404); any other
+ * refusal (a 4xx) is the company's answer and keeps its text, as a refused save does.
  */
 export function openErrorText(message: string, t: Translate): string {
-  return fetchErrorText(message, t, 'historyScreen.openConnectionFailed', 'historyScreen.openServerFailed');
+  if (/^API request failed: 404\b/.test(message)) return t('historyScreen.orderNotFound');
+  const kind = companyFailureOf(message);
+  if (kind === 'connection') return t('historyScreen.openConnectionFailed');
+  if (kind === 'server') return t('historyScreen.openServerFailed');
+  return message;
 }
 
 /**

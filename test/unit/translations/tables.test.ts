@@ -17,7 +17,7 @@ const sectionSizes = {
   admin: 5,
   adminHome: 19,
   customersScreen: 23,
-  historyScreen: 56,
+  historyScreen: 57,
   databaseScreen: 73,
   settingsScreen: 17,
   offlineOrdersScreen: 30,
@@ -38,9 +38,9 @@ const keysOf = (table: Table) =>
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 describe('translation tables', () => {
-  test.each(tables)('%s has the 18 sections with their entry counts (547 keys)', (_code, table) => {
+  test.each(tables)('%s has the 18 sections with their entry counts (548 keys)', (_code, table) => {
     expect(Object.fromEntries(Object.entries(table).map(([s, e]) => [s, Object.keys(e).length]))).toEqual(sectionSizes);
-    expect(keysOf(table)).toHaveLength(547);
+    expect(keysOf(table)).toHaveLength(548);
   });
 
   test('both tables have the same keys and the same placeholders per entry', () => {

@@ -4,6 +4,7 @@ import {
   filterHistoryOrders,
   filterOrdersByNameOrReference,
   listErrorText,
+  openErrorText,
   orderDetailsPath,
   orderStatusColor,
   orderTotalText,
@@ -86,7 +87,7 @@ it('opens an order by its URI-encoded id, and nothing without one', () => {
   expect(orderDetailsPath({})).toBeNull();
 });
 
-describe('the text a failed list fetch shows', () => {
+describe('the text a failed fetch shows', () => {
   const t = (key: string) => `<${key}>`;
   it.each([
     ['Failed to fetch', '<historyScreen.connectionFailed>'],
@@ -97,5 +98,14 @@ describe('the text a failed list fetch shows', () => {
     ['Seller ID is required', 'Seller ID is required'],
   ])('%p shows %p', (message, shown) => {
     expect(listErrorText(message, t)).toBe(shown);
+  });
+
+  it.each([
+    ['Failed to fetch', '<historyScreen.openConnectionFailed>'],
+    ['API request failed: 502 Bad Gateway', '<historyScreen.openServerFailed>'],
+    ['API request failed: 404 Not Found', '<historyScreen.orderNotFound>'],
+    ['API request failed: 409 Conflict', 'API request failed: 409 Conflict'],
+  ])('opening an order that failed with %p shows %p', (message, shown) => {
+    expect(openErrorText(message, t)).toBe(shown);
   });
 });

@@ -390,6 +390,10 @@ describe('smaller slips', () => {
     ['a server failure', 'en', { status: 500 }, "The company's server had a problem. Try again later."],
     ['a dropped connection', 'en', { closeBeforeAnswerCount: 5 }, 'Could not reach the company. Check your connection and try again.'],
     ['a dropped connection', 'fr', { closeBeforeAnswerCount: 5 }, "Impossible de joindre l'entreprise. Vérifiez votre connexion et réessayez."],
+    // The company's refusals are its answer, not trouble on its server.
+    ['an order the company does not hold', 'en', { status: 404 }, 'Order not found'],
+    ['an order the company does not hold', 'fr', { status: 404 }, 'Commande introuvable'],
+    ['a request the company refused', 'en', { status: 400 }, 'API request failed: 400 Bad Request'],
   ] as const)('an order that cannot be opened for %s says so in the app own words (%s)', async (_case, language, fault, text) => {
     putOrder('KFP-10', 20);
     await openTab(sellerA, language);
