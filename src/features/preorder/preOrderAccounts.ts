@@ -78,7 +78,8 @@ export const QUICK_ACCOUNT_COLUMNS = NEW_ACCOUNT_COLUMNS.filter((column) => colu
 
 export type CreateOutcome =
   | { kind: 'openForm'; route: string }
-  | { kind: 'created'; customer: SelectedCustomer; waiting: boolean }
+  /** `waiting`: the customer waits for the queue; `online`: the device was online when it was saved. */
+  | { kind: 'created'; customer: SelectedCustomer; waiting: boolean; online: boolean }
   | { kind: 'failed'; notice: Notice };
 
 async function quickCreationOn(): Promise<boolean> {
@@ -113,6 +114,7 @@ export async function createCustomer(
     const repId = await services.getRepId();
     const watermark = await services.readWatermark(sellerId);
     const payload = quickAccountPayload(input.id, input.name ?? '', sellerId, repId);
+    const online = await services.isOnline();
     // No online test of its own: the company's answer to the code lookup decides.
     const { waiting } = await storeAndSend(db, services, {
       payload,
@@ -125,6 +127,7 @@ export async function createCustomer(
       kind: 'created',
       customer: { AccountID: payload.AccountID, Name: payload.Name, Email: '', Pricelist: '1', CustomerPhotoUrl: input.photoUrl },
       waiting,
+      online,
     };
   } catch (error) {
     if (error instanceof DuplicateAccountError || error instanceof CompanyHoldsAccountError) {

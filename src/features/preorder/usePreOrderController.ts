@@ -15,8 +15,8 @@ import { useAppData } from '../../state/AppContext';
 import { useAuth } from '../../state/AuthContext';
 import { useCart } from '../../state/CartContext';
 import { useDatabase } from '../../state/DatabaseProvider';
+import { useLanguage } from '../../state/LanguageProvider';
 import { createLogger } from '../../utils';
-import { TEXTS } from '../customers/addCustomerRules';
 import { appAccountServices } from '../customers/addCustomerSave';
 import { createCustomer, findAccount } from './preOrderAccounts';
 import {
@@ -71,6 +71,7 @@ export function usePreOrderController(dialogs: AlertLayer): PreOrderController {
   const db = useDatabase();
   const { selectedSeller, selectCustomer } = useCart();
   const { user } = useAuth();
+  const { t } = useLanguage();
   const userId = user?.id ?? null;
   const { appData, setAppData, clearAppData } = useAppData();
   const sellerId = selectedSeller?.SellerID ? selectedSeller.SellerID : null;
@@ -188,13 +189,17 @@ export function usePreOrderController(dialogs: AlertLayer): PreOrderController {
         notice('error', outcome.notice.title, outcome.notice.message);
         return;
       }
-      if (outcome.waiting) notice('success', TEXTS.savedOfflineTitle, TEXTS.savedOfflineMessage);
-      else notice('success', 'Success', 'Customer created successfully');
+      if (outcome.waiting) {
+        // Online, the post met a failing server or the time limit: the queue sends it without
+        // waiting for a connection to come back.
+        const message = outcome.online ? 'customersScreen.customerKeptMessage' : 'customersScreen.savedOfflineMessage';
+        notice('success', t('customersScreen.savedOfflineTitle'), t(message));
+      } else notice('success', 'Success', 'Customer created successfully');
       clearAppData('textractData');
       clearAppData('uploadStatus');
       openPricelistWith(outcome.customer);
     },
-    [clearAppData, db, openPricelistWith, router, sellerId, userId],
+    [clearAppData, db, openPricelistWith, router, sellerId, t, userId],
   );
 
   const showAccountNotFound = useCallback(

@@ -59,8 +59,8 @@ afterEach(async () => {
   doubles.cleanup();
 });
 
-async function open(ui: React.ReactElement = <PreOrderScreen />) {
-  renderWithProviders(ui, { wrapper: outer });
+async function open(ui: React.ReactElement = <PreOrderScreen />, language: 'en' | 'fr' = 'en') {
+  renderWithProviders(ui, { wrapper: outer, language });
   await screen.findByTestId('pre-order-screen', {}, { timeout: 15000 });
   await act(async () => {
     await db.runAsync('INSERT INTO accounts (id, SellerID, AccountID, Name, Pricelist, Tax, Address1) VALUES (?,?,?,?,?,?,?)', [
@@ -212,6 +212,35 @@ describe('a reading', () => {
     expect(post).toHaveBeenCalledWith('S1', [expect.objectContaining({ AccountID: '7707', Name: '7707', Pricelist: '1' })]);
     expect(toasts.notices.at(-1)).toMatchObject({ type: 'success', text1: 'Success', text2: 'Customer created successfully' });
     expect(held.cart!.selectedCustomer).toMatchObject({ AccountID: '7707', Name: '7707', Pricelist: '1', CustomerPhotoUrl: PHOTO });
+  });
+
+  describe('a quickly created customer kept for the queue says why in the notice', () => {
+    const KEPT = {
+      en: 'This customer was kept on this device and will be sent to the company automatically.',
+      fr: "Ce client est garde sur cet appareil et sera envoye automatiquement a l'entreprise.",
+    };
+    const OFFLINE = {
+      en: 'Customer will sync automatically when internet is available',
+      fr: "Le client sera synchronise automatiquement des qu'internet sera disponible",
+    };
+    const TITLE = { en: 'Saved Offline', fr: 'Enregistre hors ligne' };
+    test.each([
+      ['offline', 'en', null, OFFLINE],
+      ['offline', 'fr', null, OFFLINE],
+      ['online, answered 503', 'en', 'API request failed: 503 Service Unavailable', KEPT],
+      ['online, answered 503', 'fr', 'API request failed: 503 Service Unavailable', KEPT],
+      ['online, past the time limit', 'en', 'No answer from the server within 30 s', KEPT],
+    ] as const)('%s (%s)', async (_case, language, failure, expected) => {
+      doubles.kv.data.set('@quick_account_creation', 'true');
+      if (failure === null) net.goOffline();
+      jest.spyOn(accountsService, 'postAccounts').mockResolvedValue({ success: false, error: failure ?? 'Network request failed' });
+      await open(<PreOrderScreen />, language);
+      read('7707', 'NEW PERSON');
+      await waitFor(() => expect(alerts.last()?.message).toContain('7707'));
+      await act(async () => alerts.press('Create'));
+      await waitFor(() => expect(pushes()).toEqual(['/admin/pricelist']));
+      expect(toasts.notices.at(-1)).toMatchObject({ type: 'success', text1: TITLE[language], text2: expected[language] });
+    });
   });
 
   test('an empty number shows "ID not found" and offers a retake; no number at all shows it without a dialog', async () => {

@@ -98,6 +98,7 @@ describe('Create', () => {
         kind: 'created',
         customer: { AccountID: '8001', Name: '8001', Email: '', Pricelist: '1', CustomerPhotoUrl: 'http://127.0.0.1:9/uploads/id.jpg' },
         waiting: false,
+        online: true,
       });
       expect(services.fetchAccountById).toHaveBeenCalledWith('8001', 'S1');
       expect(services.postAccounts).toHaveBeenCalledWith('S1', [
