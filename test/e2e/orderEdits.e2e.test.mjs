@@ -161,6 +161,37 @@ test('a line worth seven figures keeps every digit of its amounts at 360 px', as
   }
 });
 
+test('a confirmed price above a hundred thousand keeps every digit in its field at 360 px', async () => {
+  const id = 'KFP-BIG-PRICE';
+  putOrder(id, {
+    Items: [
+      { ItemID: 1, ProductID: 'P200004', Pricelist: '1', Description: 'Excavator', Tax: 15, OrderQty: 1, OrderPrice: 107353.73, OrderValue: 107353.73, OrderedPriceInc: 123456.79, OrderedValueInc: 123456.79, ConfirmedQty: 1, ConfirmedPrice: 107353.73, ConfirmedValue: 107353.73, ConfirmedPriceInc: 123456.79, ConfirmedValueInc: 123456.79 },
+    ],
+  });
+  const app = await openApp('/admin');
+  const { page } = app;
+  try {
+    await openTab(page, 'History');
+    await page.getByTestId(`order-row-${id}`).waitFor({ timeout: 30000 });
+    await openOrder(page, id);
+    await page.setViewportSize({ width: 360, height: 860 });
+    await settle(page);
+    const field = page.getByTestId('item-price-1-0-confirmed');
+    assert.equal(await field.inputValue(), '123,456.79');
+    const drawn = await field.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const context = document.createElement('canvas').getContext('2d');
+      context.font = style.font;
+      const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return { whole: context.measureText(el.value).width <= room + 0.5, needs: context.measureText(el.value).width, room };
+    });
+    assert.ok(drawn.whole, `the confirmed price field shows all of its text (${JSON.stringify(drawn)})`);
+    await screenshot(page, 'order-edits-details-big-price-360-light');
+  } finally {
+    await app.close();
+  }
+});
+
 for (const dark of [false, true]) {
   test(`unrounded prices leave the ordered quantity on top and readable at 360 and 412 px (${dark ? 'dark' : 'light'})`, async () => {
     const id = dark ? 'KFP-WIDE-D' : 'KFP-WIDE-L';

@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
 import { Typography, type ColorSet } from '../../theme';
 import { formatMoney, formatTwoDecimals, shortestNumberText } from '../../utils/numberFormat';
-import { CellNumberText } from './CellNumberText';
+import { CellNumberText, fittingFontSize } from './CellNumberText';
 
 export interface EditableNumberProps {
   value: number;
@@ -27,6 +27,8 @@ export function readTypedNumber(text: string): number {
 
 export function EditableNumber({ value, editable, onChange, onFocus, colors, testID, style, money = false }: EditableNumberProps) {
   const [draft, setDraft] = useState<string | null>(null);
+  // The field's own width: its text gets smaller to fit it, as a read-only figure's does.
+  const [width, setWidth] = useState(0);
   const shown = money ? formatMoney(value) : shortestNumberText(value);
   // What the field holds once focused: without thousands separators, so it reads back as typed.
   const editText = money ? formatTwoDecimals(Number.isFinite(value) ? value : 0) : shown;
@@ -39,6 +41,7 @@ export function EditableNumber({ value, editable, onChange, onFocus, colors, tes
     <TextInput
       testID={testID}
       value={draft ?? shown}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       keyboardType="decimal-pad"
       selectTextOnFocus
       onFocus={() => {
@@ -50,10 +53,18 @@ export function EditableNumber({ value, editable, onChange, onFocus, colors, tes
         onChange(readTypedNumber(text));
       }}
       onBlur={() => setDraft(null)}
-      style={[styles.input, { color: colors.inputText, borderColor: colors.inputBorder, backgroundColor: colors.inputBackground }, style]}
+      style={[
+        styles.input,
+        { color: colors.inputText, borderColor: colors.inputBorder, backgroundColor: colors.inputBackground },
+        { fontSize: fittingFontSize(draft ?? shown, width - INPUT_INSET, Typography.sizes.sm) },
+        style,
+      ]}
     />
   );
 }
+
+/** The field's padding and border on both sides: the room its text has is this much narrower. */
+const INPUT_INSET = 2 * (6 + 1);
 
 const styles = StyleSheet.create({
   value: { fontWeight: '600', textAlign: 'right', alignSelf: 'stretch' },
