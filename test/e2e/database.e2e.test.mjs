@@ -3,7 +3,15 @@
 // the tables, and the key-value browser never shows a token.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { appUrl, openTab, screenshot, signInSession, startApp, startPeers } from './support.mjs';
+import {
+  appUrl,
+  openTab,
+  preferDarkScheme,
+  screenshot,
+  signInSession,
+  startApp,
+  startPeers,
+} from './support.mjs';
 
 const ACCOUNT_COLUMNS = [
   'id', 'SellerID', 'AccountID', 'Name', 'Email', 'Pricelist', 'RepID', 'RepIDVersion', 'BranchID',
@@ -157,10 +165,7 @@ test('the database tab in the dark scheme', async () => {
     // The scheme follows the signed-in user's preference, kept in the restored user record.
     await dark.page.goto(appUrl('/admin/database-stack'));
     await dark.page.waitForFunction(() => window.localStorage.getItem('@auth_user') !== null, null, { timeout: 30000 });
-    await dark.page.evaluate(() => {
-      const user = JSON.parse(window.localStorage.getItem('@auth_user') ?? '{}');
-      window.localStorage.setItem('@auth_user', JSON.stringify({ ...user, preferences: { ...user.preferences, darkMode: true } }));
-    });
+    await preferDarkScheme(dark.page);
     for (const [path, ready, shot] of [
       ['/admin/database-stack', '📈 Statistics', 'database-inspector-dark'],
       ['/admin/database-stack/offline_orders', 'No offline orders found', 'offline-orders-dark'],

@@ -1,7 +1,7 @@
 // The home screen after sign-in, against the company API's seller lists.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { appUrl, screenshot, signInSession, startApp, startPeers } from './support.mjs';
+import { appUrl, preferDarkScheme, screenshot, signInSession, startApp, startPeers } from './support.mjs';
 
 let peers;
 const opened = [];
@@ -93,10 +93,7 @@ test('the demo user picks one of two sellers; its options are applied and it sta
   await page.waitForFunction(() => window.localStorage.getItem('@weighbridge') === 'true', null, { timeout: 20000 });
 
   // The dark scheme follows the signed-in user's preference.
-  await page.evaluate(() => {
-    const user = JSON.parse(window.localStorage.getItem('@auth_user') ?? 'null');
-    if (user) window.localStorage.setItem('@auth_user', JSON.stringify({ ...user, preferences: { ...user.preferences, darkMode: true } }));
-  });
+  await preferDarkScheme(page);
   await page.reload();
   await page.getByTestId('home-seller-name').getByText(first.Name).waitFor({ timeout: 30000 });
   await screenshot(page, 'home-selected-dark');

@@ -134,6 +134,15 @@ async function drawnWhole(locator) {
   });
 }
 
+// Opens the order from the History tab, then narrows the page to a small phone's width.
+async function openOrderAt360(page, id) {
+  await openTab(page, 'History');
+  await page.getByTestId(`order-row-${id}`).waitFor({ timeout: 30000 });
+  await openOrder(page, id);
+  await page.setViewportSize({ width: 360, height: 860 });
+  await settle(page);
+}
+
 test('a line worth seven figures keeps every digit of its amounts at 360 px', async () => {
   const id = 'KFP-BIG';
   putOrder(id, {
@@ -144,11 +153,7 @@ test('a line worth seven figures keeps every digit of its amounts at 360 px', as
   const app = await openApp('/admin');
   const { page } = app;
   try {
-    await openTab(page, 'History');
-    await page.getByTestId(`order-row-${id}`).waitFor({ timeout: 30000 });
-    await openOrder(page, id);
-    await page.setViewportSize({ width: 360, height: 860 });
-    await settle(page);
+    await openOrderAt360(page, id);
     for (const cell of ['item-value-1-0-ordered', 'item-value-1-0-confirmed', 'item-qty-1-0-ordered', 'item-price-1-0-ordered']) {
       const drawn = await drawnWhole(page.getByTestId(cell));
       assert.ok(drawn.whole, `${cell} shows all of "${drawn.text}"`);
@@ -171,11 +176,7 @@ test('a confirmed price above a hundred thousand keeps every digit in its field 
   const app = await openApp('/admin');
   const { page } = app;
   try {
-    await openTab(page, 'History');
-    await page.getByTestId(`order-row-${id}`).waitFor({ timeout: 30000 });
-    await openOrder(page, id);
-    await page.setViewportSize({ width: 360, height: 860 });
-    await settle(page);
+    await openOrderAt360(page, id);
     const field = page.getByTestId('item-price-1-0-confirmed');
     assert.equal(await field.inputValue(), '123,456.79');
     const drawn = await field.evaluate((el) => {

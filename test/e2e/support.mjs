@@ -71,6 +71,28 @@ export async function signInSession(page, peers, user) {
   return { username, tokens };
 }
 
+/** Turns on dark mode in the stored user record; the app draws dark once it reads it again. */
+export async function preferDarkScheme(page) {
+  await page.evaluate(() => {
+    const user = JSON.parse(window.localStorage.getItem('@auth_user') ?? 'null');
+    if (user) window.localStorage.setItem('@auth_user', JSON.stringify({ ...user, preferences: { ...user.preferences, darkMode: true } }));
+  });
+}
+
+/** Signs the demo user in, in the light or dark scheme, and picks and syncs `sellerId`. */
+export async function signInToSeller(page, peers, sellerId, { dark = false } = {}) {
+  await signInSession(page, peers);
+  await page.goto(appUrl('/'));
+  await page.waitForFunction(() => window.localStorage.getItem('@auth_user') !== null, null, { timeout: 30000 });
+  if (dark) {
+    // The scheme follows the signed-in user's preference, kept in the restored user record.
+    await preferDarkScheme(page);
+    await page.goto(appUrl('/'));
+  }
+  await page.getByTestId('seller-picker-card').waitFor({ timeout: 30000 });
+  await pickSellerAndSync(page, sellerId);
+}
+
 /** Saves a screenshot for review under .tmp/screens (never committed). */
 export async function screenshot(page, name) {
   fs.mkdirSync('.tmp/screens', { recursive: true });

@@ -4,14 +4,12 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import {
-  appUrl,
   customersOf,
   openCustomer,
   openTab,
-  pickSellerAndSync,
   productsOf,
   screenshot,
-  signInSession,
+  signInToSeller,
   startApp,
   startPeers,
 } from './support.mjs';
@@ -33,18 +31,7 @@ for (const scheme of ['light', 'dark']) {
     const app = await startApp({ path: '/', dark: scheme === 'dark' });
     const { page } = app;
     try {
-      await signInSession(page, peers);
-      await page.goto(appUrl('/'));
-      await page.waitForFunction(() => window.localStorage.getItem('@auth_user') !== null, null, { timeout: 30000 });
-      if (scheme === 'dark') {
-        await page.evaluate(() => {
-          const user = JSON.parse(window.localStorage.getItem('@auth_user') ?? '{}');
-          window.localStorage.setItem('@auth_user', JSON.stringify({ ...user, preferences: { ...user.preferences, darkMode: true } }));
-        });
-        await page.goto(appUrl('/'));
-      }
-      await page.getByTestId('seller-picker-card').waitFor({ timeout: 30000 });
-      await pickSellerAndSync(page, SELLER);
+      await signInToSeller(page, peers, SELLER, { dark: scheme === 'dark' });
       const account = customersOf(peers, SELLER)[scheme === 'light' ? 4 : 5];
       await openCustomer(page, account);
       const [product] = productsOf(peers, SELLER, account.Pricelist);
